@@ -1,0 +1,30 @@
+// The one set of phone services the app uses, chosen once at start (or by a test).
+import type { BleCentral, OsKind } from './ble';
+import type { DocumentsDir } from './documents';
+import type { PreferenceStore } from './prefs';
+import type { Screen } from './screen';
+
+export interface Platform {
+  os: OsKind;
+  ble: BleCentral;
+  prefs: PreferenceStore;
+  documents: DocumentsDir;
+  screen: Screen;
+}
+
+let current: Platform | undefined;
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform services not set up');
+  return current;
+}
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export type { BleCentral, OsKind } from './ble';
+export type { DocumentsDir } from './documents';
+export type { PreferenceStore } from './prefs';
+export type { Screen, ScreenSize } from './screen';
+export { log, setLogSink, captureLog } from './log';

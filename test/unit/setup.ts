@@ -1,0 +1,7 @@
+import { beforeEach } from 'vitest';
+import { setLogSink } from '../../platform/log';
+
+// Tests that read log lines capture them; the rest run quiet.
+beforeEach(() => {
+  setLogSink(() => {});
+});
