@@ -28,6 +28,11 @@ export class ServiceBLE {
 
   constructor(readonly bleCentral: BleCentral) {}
 
+  /** A connection attempt is under way (the receiver starts no reconnection meanwhile). */
+  get attemptInFlight(): boolean {
+    return false;
+  }
+
   setBLEChangeListener(listener: OnBLEChangeListener): void {
     this.bleChangeListener = listener;
   }
