@@ -1,8 +1,10 @@
 // The one set of phone services the app uses, chosen once at start (or by a test).
+import type { AssetReader } from './assets';
 import type { BleCentral, OsKind } from './ble';
 import type { DocumentsDir } from './documents';
 import type { PreferenceStore } from './prefs';
 import type { Screen } from './screen';
+import type { SqlJsStatic } from 'sql.js';
 
 export interface Platform {
   os: OsKind;
@@ -10,6 +12,9 @@ export interface Platform {
   prefs: PreferenceStore;
   documents: DocumentsDir;
   screen: Screen;
+  assets: AssetReader;
+  /** The SQLite engine, initialised once however often it is asked for. */
+  sqlite: () => Promise<SqlJsStatic>;
 }
 
 let current: Platform | undefined;
@@ -23,6 +28,7 @@ export function setPlatform(p: Platform): void {
   current = p;
 }
 
+export type { AssetReader } from './assets';
 export type { BleCentral, OsKind } from './ble';
 export type { DocumentsDir } from './documents';
 export type { PreferenceStore } from './prefs';

@@ -168,25 +168,23 @@ export class ServiceCode {
 
   static width(context: Screen | undefined, p: number): number {
     ServiceCode._setSizeDefault(context);
-    const w = ServiceCode.calWidth;
-    const h = ServiceCode.calHeight;
+    const { w, h } = ServiceCode.rememberedSize(context);
     const base = ServiceCode.orientations === 'landscape' ? (h > w ? h : w) : w;
-    return (ServiceCode.cachedOr(base, context, 'long') * p) / 100;
+    return (base * p) / 100;
   }
 
   static height(context: Screen | undefined, p: number): number {
     ServiceCode._setSizeDefault(context);
-    const w = ServiceCode.calWidth;
-    const h = ServiceCode.calHeight;
+    const { w, h } = ServiceCode.rememberedSize(context);
     const base = ServiceCode.orientations === 'landscape' ? (h > w ? w : h) : h;
-    return (ServiceCode.cachedOr(base, context, 'short') * p) / 100;
+    return (base * p) / 100;
   }
 
-  // Until a real size was remembered, sizes follow the current one (0 while it is 0).
-  private static cachedOr(base: number, context: Screen | undefined, side: 'long' | 'short'): number {
-    if (ServiceCode.calWidth !== -1) return base;
+  // Until a usable size was remembered, sizes follow the current one (0 while a side is 0).
+  private static rememberedSize(context: Screen | undefined): { w: number; h: number } {
+    if (ServiceCode.calWidth !== -1) return { w: ServiceCode.calWidth, h: ServiceCode.calHeight };
     const { width, height } = (context ?? platform().screen).size();
-    return side === 'long' ? Math.max(width, height, 0) : Math.max(Math.min(width, height), 0);
+    return { w: Math.max(width, 0), h: Math.max(height, 0) };
   }
 
   static perWidth(context: Screen | undefined, x: number): number {

@@ -4,6 +4,8 @@ import { MemoryPreferences } from '../../../platform/prefs';
 import { FixedScreen } from '../../../platform/screen';
 import type { BleCentral } from '../../../platform/ble';
 import type { DocumentsDir } from '../../../platform/documents';
+import { createRequire } from 'node:module';
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 export interface TestPlatform extends Platform {
   prefs: MemoryPreferences;
@@ -27,6 +29,18 @@ const noBle = new Proxy({} as BleCentral, {
   },
 });
 
+// One engine for the whole test run; its wasm sits beside the Node build of sql.js.
+let sqliteEngine: Promise<SqlJsStatic> | undefined;
+const sqlWasmPath = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
+
+export function nodeSqlite(): Promise<SqlJsStatic> {
+  sqliteEngine ??= initSqlJs({ locateFile: () => sqlWasmPath }).catch((err: unknown) => {
+    sqliteEngine = undefined;
+    throw err;
+  });
+  return sqliteEngine;
+}
+
 export function useTestPlatform(over: Partial<Platform> = {}): TestPlatform {
   const p = {
     os: 'android',
@@ -34,6 +48,12 @@ export function useTestPlatform(over: Partial<Platform> = {}): TestPlatform {
     prefs: new MemoryPreferences(),
     documents: noDocuments,
     screen: new FixedScreen(),
+    assets: {
+      readText: async (path: string) => {
+        throw new Error(`no assets in this test (${path})`);
+      },
+    },
+    sqlite: nodeSqlite,
     ...over,
   } as TestPlatform;
   setPlatform(p);

@@ -1,14 +1,237 @@
-// The saved-box database. (Filled in with the storage work.)
+// The saved-box database: one SQLite file in the documents directory with the table Devices.
+// The engine keeps the database in memory; every write is followed by storing the whole file.
+import type { Database, SqlValue } from 'sql.js';
+import { platform } from '../../../../platform/index';
+
+/** A row as a plain map, keys in column order. */
+export interface DeviceMap {
+  id?: number;
+  UUID: string;
+  Name: string;
+}
+
+/** One saved box. */
 export class DevicesDB {
   constructor(
     public uuid: string,
     public name: string,
     public id: number | null = null,
   ) {}
+
+  /** UUID and Name, then id only when it is set. */
+  toMap(): DeviceMap {
+    const map: DeviceMap = { UUID: this.uuid, Name: this.name };
+    if (this.id !== null && this.id !== undefined) map.id = this.id;
+    return map;
+  }
+
+  static fromMap(map: DeviceMap): DevicesDB {
+    return new DevicesDB(map.UUID, map.Name, map.id ?? null);
+  }
 }
 
+type Row = Record<string, SqlValue>;
+
 export class DBHelper {
-  async getUUID(_uuid: string): Promise<DevicesDB | null> {
-    return null;
+  static readonly table = 'Devices';
+  static readonly columnId = 'id';
+  static readonly columnUUID = 'UUID';
+  static readonly columnName = 'Name';
+  static readonly columns: readonly string[] = [DBHelper.columnId, DBHelper.columnUUID, DBHelper.columnName];
+
+  static readonly fileName = 'deviceBluetoothDB.db';
+  static readonly version = 1;
+
+  private static _instance: DBHelper | undefined;
+  private static _db: Database | undefined;
+  // Operations that start before the first open has finished share that open.
+  private static _opening: Promise<Database> | undefined;
+  // The file is stored by one writer at a time, so an older export never lands after a newer one.
+  private static _saving: Promise<void> = Promise.resolve();
+  // Check-then-insert must not interleave, or one box gets two rows.
+  private static _inserting: Promise<unknown> = Promise.resolve();
+
+  /** Always the one instance. */
+  constructor() {
+    if (DBHelper._instance) return DBHelper._instance;
+    DBHelper._instance = this;
   }
+
+  /** Back to a never-opened database; tests use it to read the same folder afresh. */
+  static resetStatics(): void {
+    DBHelper._db?.close();
+    DBHelper._db = undefined;
+    DBHelper._opening = undefined;
+    DBHelper._saving = Promise.resolve();
+    DBHelper._inserting = Promise.resolve();
+    DBHelper._instance = undefined;
+  }
+
+  static createStatement(): string {
+    return (
+      'CREATE TABLE ' +
+      DBHelper.table +
+      '(' +
+      DBHelper.columnId +
+      ' INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+      DBHelper.columnUUID +
+      ' TEXT, ' +
+      DBHelper.columnName +
+      ' TEXT)'
+    );
+  }
+
+  /** The open database; opened on first use and kept for the life of the app. */
+  get db(): Promise<Database> {
+    if (DBHelper._db) return Promise.resolve(DBHelper._db);
+    if (!DBHelper._opening) {
+      DBHelper._opening = DBHelper.open().then(
+        (db) => {
+          DBHelper._db = db;
+          return db;
+        },
+        (err: unknown) => {
+          // A failed open is not remembered: the next operation tries again.
+          DBHelper._opening = undefined;
+          throw err;
+        },
+      );
+    }
+    return DBHelper._opening;
+  }
+
+  private static async open(): Promise<Database> {
+    const SQL = await platform().sqlite();
+    const bytes = await platform().documents.readFile(DBHelper.fileName);
+    const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
+    try {
+      const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
+      if (version === 0) {
+        db.exec('BEGIN');
+        db.exec(DBHelper.createStatement());
+        db.exec('PRAGMA user_version = ' + DBHelper.version);
+        db.exec('COMMIT');
+        await DBHelper.store(db);
+      }
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    return db;
+  }
+
+  private static store(db: Database): Promise<void> {
+    const done = DBHelper._saving.then(() =>
+      platform().documents.writeFileAtomic(DBHelper.fileName, db.export()),
+    );
+    DBHelper._saving = done.catch(() => {});
+    return done;
+  }
+
+  /** Rows as plain maps (id, UUID, Name), in the order SQLite gives them. */
+  async getAll(): Promise<DeviceMap[]> {
+    const db = await this.db;
+    return query(db, 'SELECT * FROM ' + DBHelper.table, []) as unknown as DeviceMap[];
+  }
+
+  /** The first row with this box id, or null. */
+  async getUUID(uuid: string): Promise<DevicesDB | null> {
+    const db = await this.db;
+    const rows = query(
+      db,
+      'SELECT ' +
+        DBHelper.columns.join(', ') +
+        ' FROM ' +
+        DBHelper.table +
+        ' WHERE ' +
+        DBHelper.columnUUID +
+        ' = ?',
+      [uuid],
+    );
+    return rows.length > 0 ? DevicesDB.fromMap(rows[0] as unknown as DeviceMap) : null;
+  }
+
+  /** Inserts a new box (giving its row id) or updates the rows of a known one (giving their count). */
+  insertCheck(row: DevicesDB): Promise<number> {
+    const run = DBHelper._inserting.then(async () => {
+      await this.db;
+      const found = await this.getUUID(row.uuid);
+      if (found) return this.updateUUID(row);
+      return this.insert(row);
+    });
+    DBHelper._inserting = run.catch(() => {});
+    return run;
+  }
+
+  private async insert(row: DevicesDB): Promise<number> {
+    const db = await this.db;
+    const map = valuesOf(row.toMap());
+    db.run(
+      'INSERT INTO ' +
+        DBHelper.table +
+        ' (' +
+        map.names.join(', ') +
+        ') VALUES (' +
+        map.names.map(() => '?').join(', ') +
+        ')',
+      map.values,
+    );
+    // Read before storing: the export reopens the connection and forgets the last row id.
+    const id = Number(db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
+    await DBHelper.store(db);
+    return id;
+  }
+
+  /** Rewrites every row with the row's box id; gives the number of rows changed. */
+  async updateUUID(row: DevicesDB): Promise<number> {
+    const db = await this.db;
+    const map = valuesOf(row.toMap());
+    db.run(
+      'UPDATE ' +
+        DBHelper.table +
+        ' SET ' +
+        map.names.map((n) => n + ' = ?').join(', ') +
+        ' WHERE ' +
+        DBHelper.columnUUID +
+        ' = ?',
+      [...map.values, row.uuid],
+    );
+    return DBHelper.storeIfChanged(db);
+  }
+
+  /** Deletes every row with this box id; gives the number of rows deleted. */
+  async deleteUUID(uuid: string): Promise<number> {
+    const db = await this.db;
+    db.run('DELETE FROM ' + DBHelper.table + ' WHERE ' + DBHelper.columnUUID + ' = ?', [uuid]);
+    return DBHelper.storeIfChanged(db);
+  }
+
+  private static async storeIfChanged(db: Database): Promise<number> {
+    const changed = db.getRowsModified();
+    if (changed > 0) await DBHelper.store(db);
+    return changed;
+  }
+}
+
+function query(db: Database, sql: string, params: SqlValue[]): Row[] {
+  const stmt = db.prepare(sql, params);
+  try {
+    const rows: Row[] = [];
+    while (stmt.step()) rows.push(stmt.getAsObject());
+    return rows;
+  } finally {
+    stmt.free();
+  }
+}
+
+// Column names only ever come from the table's own list; values always travel bound.
+function valuesOf(map: DeviceMap): { names: string[]; values: SqlValue[] } {
+  const names: string[] = [];
+  const values: SqlValue[] = [];
+  for (const [name, value] of Object.entries(map)) {
+    if (!DBHelper.columns.includes(name)) throw new Error('not a column of ' + DBHelper.table + ': ' + name);
+    names.push(name);
+    values.push(value as SqlValue);
+  }
+  return { names, values };
 }
