@@ -10,4 +10,15 @@ export class MyHomePageState {
   static infodetal: string | null = '';
   /** The box's current mode (65 is AI). */
   static mode = 0;
+
+  /** Back to the start values; tests use it between cases. */
+  static resetStatics(): void {
+    MyHomePageState.infoname = '';
+    MyHomePageState.infomodel = '';
+    MyHomePageState.infof = '-';
+    MyHomePageState.infoh = '-';
+    MyHomePageState.infoid = '-';
+    MyHomePageState.infodetal = '';
+    MyHomePageState.mode = 0;
+  }
 }

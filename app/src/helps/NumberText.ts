@@ -4,12 +4,14 @@
 
 export type NumberKind = 'int' | 'real';
 
+const HAS_FRACTION_OR_EXPONENT = /[.e]/;
+
 export function numberText(value: number | null | undefined, kind: NumberKind): string {
   if (value === null || value === undefined) return 'null';
   if (!Number.isFinite(value)) return Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
   if (kind === 'int') return Number.isInteger(value) ? value.toFixed(0) : String(value);
   const s = String(value);
-  return /[.e]/.test(s) ? s : s + '.0';
+  return HAS_FRACTION_OR_EXPONENT.test(s) ? s : s + '.0';
 }
 
 export const realText = (value: number | null | undefined): string => numberText(value, 'real');
