@@ -1,0 +1,391 @@
+// The arcs of the live monitor's three gauges and the outlines that cut them to the artwork's windows.
+// Geometry is plain data (a function of the frame size and the fraction) so it can be checked without a
+// canvas; the replay functions below put that data on a 2D context.
+//
+// Frame coordinates: origin at the frame's top-left, x right, y down, logical pixels. Angles in degrees
+// from +x, positive turning clockwise on screen (towards +y), as the canvas does.
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** An arc of a circle: from `start` over `sweep` degrees; a negative sweep turns anticlockwise. */
+export interface Arc {
+  readonly centre: Point;
+  readonly radius: number;
+  readonly start: number;
+  readonly sweep: number;
+}
+
+export type PathSegment =
+  | { readonly op: 'moveTo'; readonly to: Point }
+  | { readonly op: 'lineTo'; readonly to: Point }
+  | ({ readonly op: 'arc' } & Arc);
+
+/** An open outline; whoever clips with it closes it back to its first point. */
+export type GaugePath = readonly PathSegment[];
+
+export interface LinearGradientSpec {
+  readonly p0: Point;
+  readonly p1: Point;
+  readonly colors: readonly string[];
+  readonly stops: readonly number[];
+}
+
+/** Everything one paint strokes: a single arc, its width and its gradient. */
+export interface GaugeStroke {
+  readonly arc: Arc;
+  readonly strokeWidth: number;
+  readonly gradient: LinearGradientSpec;
+}
+
+/** What a paint needs of a 2D context (a CanvasRenderingContext2D has all of it). */
+export type GaugeCanvasContext = Pick<
+  CanvasRenderingContext2D,
+  'beginPath' | 'arc' | 'stroke' | 'createLinearGradient' | 'lineWidth' | 'strokeStyle' | 'lineCap'
+>;
+
+/** What clipping needs on top of painting. */
+export type ClipCanvasContext = GaugeCanvasContext &
+  Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'clip'>;
+
+/** What a clip outline is traced into (a Path2D or a context). */
+export type PathTarget = Pick<Path2D, 'moveTo' | 'lineTo' | 'arc' | 'closePath'>;
+
+export interface GaugePainter {
+  paint(canvas: GaugeCanvasContext, size: Size): void;
+  shouldRepaint(old: GaugePainter): boolean;
+}
+
+export interface GaugeClipper {
+  getClip(size: Size): GaugePath;
+  shouldReclip(old: GaugeClipper): boolean;
+}
+
+const rad = (deg: number): number => (deg * Math.PI) / 180;
+/** p percent of a length. */
+const pc = (p: number, of: number): number => (p * of) / 100;
+const pt = (x: number, y: number): Point => ({ x, y });
+
+// --- painters ---------------------------------------------------------------------------------------
+
+interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Alignment (-1, -1) is a rectangle's top-left corner, (1, 1) its bottom-right. */
+type Alignment = readonly [number, number];
+
+interface GaugeShape {
+  centre(w: number, h: number): Point;
+  radius(w: number, h: number): number;
+  start: number;
+  sweepPerUnit: number;
+  strokeWidth(w: number, h: number): number;
+  gradientRect(w: number, h: number): Rect;
+  begin: Alignment;
+  end: Alignment;
+  colors: readonly string[];
+  stops: readonly number[];
+}
+
+function aligned(r: Rect, [ax, ay]: Alignment): Point {
+  return pt(r.left + ((ax + 1) / 2) * r.width, r.top + ((ay + 1) / 2) * r.height);
+}
+
+function strokeOf(shape: GaugeShape, w: number, h: number, fraction: number): GaugeStroke {
+  // A value the board could not make a number of shows as an empty gauge.
+  const value = Number.isFinite(fraction) ? fraction : 0;
+  const rect = shape.gradientRect(w, h);
+  return {
+    arc: {
+      centre: shape.centre(w, h),
+      radius: shape.radius(w, h),
+      start: shape.start,
+      sweep: value * shape.sweepPerUnit,
+    },
+    strokeWidth: shape.strokeWidth(w, h),
+    gradient: {
+      p0: aligned(rect, shape.begin),
+      p1: aligned(rect, shape.end),
+      colors: shape.colors,
+      stops: shape.stops,
+    },
+  };
+}
+
+const RPM_SHAPE: GaugeShape = {
+  centre: (w, h) => pt(w / 2, h + pc(405, h)),
+  radius: (_w, h) => pc(480, h),
+  start: 247.5,
+  sweepPerUnit: 45,
+  strokeWidth: (w) => pc(15, w),
+  gradientRect: (w, h) => ({ left: -100, top: 0, width: w, height: h }),
+  begin: [-0.5, 1],
+  end: [0.86, 1],
+  colors: ['#FFEB3B', '#FF9800', '#FB8C00', '#B71C1C'],
+  stops: [0.05, 0.25, 0.8, 1.0],
+};
+
+const BOOST_SHAPE: GaugeShape = {
+  centre: (w, h) => pt(w - pc(116, w), h + pc(225, h)),
+  radius: (_w, h) => pc(280, h),
+  start: 297,
+  sweepPerUnit: -24,
+  strokeWidth: (w) => pc(55, w),
+  gradientRect: (w, h) => ({ left: 0, top: 0, width: w, height: h }),
+  begin: [0, 0.9],
+  end: [0.5, 1],
+  colors: ['#FB8C00', '#FF9800', '#FF9800', '#FFA726', '#FFA726', '#FFEB3B'],
+  stops: [0.0, 0.02, 0.04, 0.15, 0.25, 1.0],
+};
+
+const CRP_SHAPE: GaugeShape = {
+  centre: (w, h) => pt(pc(123, w), pc(400, h)),
+  radius: (w) => pc(290, w),
+  start: 247,
+  sweepPerUnit: 20,
+  strokeWidth: (w) => pc(55, w),
+  gradientRect: (w, h) => ({ left: -70, top: 0, width: w + pc(28, w), height: h + pc(420, h) }),
+  begin: [0.1, 1],
+  end: [0.9, 1],
+  colors: ['#FFEB3B', '#FFA726', '#FF9800', '#FF9800', '#FB8C00', '#FB8C00'],
+  stops: [0.0, 0.4, 0.6, 0.7, 0.8, 1.0],
+};
+
+/** The rail-pressure arc never sweeps more than this share of its scale. */
+export const CRP_MAX_FRACTION = 0.88;
+
+/** The engine-speed arc bar. */
+export class _DrawRPMPainter implements GaugePainter {
+  constructor(
+    public width: number,
+    public height: number,
+    public value: number,
+  ) {}
+
+  stroke(): GaugeStroke {
+    return strokeOf(RPM_SHAPE, this.width, this.height, this.value);
+  }
+
+  paint(canvas: GaugeCanvasContext, _size: Size): void {
+    strokeGauge(canvas, this.stroke());
+  }
+
+  shouldRepaint(_old: GaugePainter): boolean {
+    return true;
+  }
+}
+
+/** The right-hand gauge (boost, boost psi, manifold volts, airflow). */
+export class _DrawBoostPainter implements GaugePainter {
+  constructor(
+    public width: number,
+    public height: number,
+    public value: number,
+  ) {}
+
+  stroke(): GaugeStroke {
+    return strokeOf(BOOST_SHAPE, this.width, this.height, this.value);
+  }
+
+  paint(canvas: GaugeCanvasContext, _size: Size): void {
+    strokeGauge(canvas, this.stroke());
+  }
+
+  shouldRepaint(_old: GaugePainter): boolean {
+    return true;
+  }
+}
+
+/** The rail-pressure gauge; its arc never sweeps more than 0.88 of the scale. */
+export class _DrawCRPPainter implements GaugePainter {
+  constructor(
+    public width: number,
+    public height: number,
+    public value: number,
+  ) {}
+
+  /** The arc as painted, clamped to the cap; the field itself is lowered only by `paint`. */
+  stroke(): GaugeStroke {
+    const v = this.value;
+    return strokeOf(
+      CRP_SHAPE,
+      this.width,
+      this.height,
+      Number.isFinite(v) && v > CRP_MAX_FRACTION ? CRP_MAX_FRACTION : v,
+    );
+  }
+
+  paint(canvas: GaugeCanvasContext, _size: Size): void {
+    // Infinity is no reading at all: it draws empty rather than clamped to full.
+    if (Number.isFinite(this.value) && this.value > CRP_MAX_FRACTION) this.value = CRP_MAX_FRACTION;
+    strokeGauge(canvas, this.stroke());
+  }
+
+  shouldRepaint(_old: GaugePainter): boolean {
+    return true;
+  }
+}
+
+// --- clippers ---------------------------------------------------------------------------------------
+
+const moveTo = (x: number, y: number): PathSegment => ({ op: 'moveTo', to: pt(x, y) });
+const lineTo = (x: number, y: number): PathSegment => ({ op: 'lineTo', to: pt(x, y) });
+
+interface Circle {
+  readonly centre: Point;
+  readonly radius: number;
+}
+
+/** A line from the current point to the circle at `start`, then the arc (canvas arc() adds that line). */
+const arcOn = (c: Circle, start: number, sweep: number): PathSegment => ({ op: 'arc', ...c, start, sweep });
+
+/** The window of the engine-speed bar: a curved band. */
+export class CustomClipperbarRpm implements GaugeClipper {
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+
+  getClip(_size: Size): GaugePath {
+    const w = this.width;
+    const h = this.height;
+    const a: Circle = { centre: pt(w / 2, h + pc(382, h)), radius: pc(480, h) };
+    const b: Circle = { centre: pt(w / 2, h + pc(425, h)), radius: pc(480, h) };
+    const c: Circle = { centre: pt(w / 2, h + pc(401, h)), radius: pc(455, h) };
+    const d: Circle = { centre: pt(w / 2, h + pc(424, h)), radius: pc(480, h) };
+    // Two of the points take a share of the width off the height: that is how the artwork lines up.
+    return [
+      moveTo(w - pc(95.5, w), h - pc(22, h)),
+      lineTo(w - pc(99.8, w), h - pc(15.2, w)),
+      arcOn(a, 247.5, 46),
+      lineTo(w - pc(5, w), h - pc(5.5, w)),
+      arcOn(b, 291, -12),
+      arcOn(c, 278, -15),
+      arcOn(d, 258, -9.6),
+    ];
+  }
+
+  shouldReclip(_old: GaugeClipper): boolean {
+    return false;
+  }
+}
+
+/** The window of the right-hand gauge. */
+export class CustomClipperBoost implements GaugeClipper {
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+
+  getClip(_size: Size): GaugePath {
+    const w = this.width;
+    const h = this.height;
+    const a: Circle = { centre: pt(w - pc(122, w), h + pc(262, h)), radius: pc(349, h) };
+    const b: Circle = { centre: pt(pc(6.5, w), pc(21.3, h)), radius: pc(5, w) };
+    const c: Circle = { centre: pt(pc(6.5, w), pc(73, h)), radius: pc(5, h) };
+    const d: Circle = { centre: pt(pc(-42, w), pc(423, h)), radius: pc(350, h) };
+    return [
+      moveTo(w - pc(58, w), h - pc(11, h)),
+      lineTo(w - pc(50.5, w), h - pc(35.5, w)),
+      lineTo(w - pc(12, w), h - pc(21.5, w)),
+      lineTo(w - pc(1.5, w), h - pc(43, w)),
+      arcOn(a, 295, -19),
+      arcOn(b, 270, -100),
+      lineTo(w - pc(98, w), h - pc(24, w)),
+      arcOn(c, 180, -90),
+      arcOn(d, 280, 7.2),
+    ];
+  }
+
+  shouldReclip(_old: GaugeClipper): boolean {
+    return false;
+  }
+}
+
+/** The window of the rail-pressure gauge. */
+export class CustomClipperCRP implements GaugeClipper {
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+
+  getClip(_size: Size): GaugePath {
+    const w = this.width;
+    const h = this.height;
+    const a: Circle = { centre: pt(pc(94, w), pc(15.8, h)), radius: pc(5, w) };
+    const b: Circle = { centre: pt(pc(94, w), pc(69, h)), radius: pc(5, w) };
+    return [
+      moveTo(w - pc(42, w), h - pc(13, h)),
+      lineTo(w - pc(49, w), h - pc(46.8, h)),
+      lineTo(w - pc(88, w), h - pc(30.5, h)),
+      lineTo(w - pc(99.5, w), h - pc(56.7, h)),
+      lineTo(w - pc(80, w), h - pc(67, h)),
+      lineTo(w - pc(55, w), h - pc(78, h)),
+      lineTo(w - pc(20, w), h - pc(87, h)),
+      arcOn(a, 270, 100),
+      lineTo(w - pc(0.8, w), h - pc(35, h)),
+      arcOn(b, 0, 61),
+      lineTo(w - pc(42, w), h - pc(14, h)),
+    ];
+  }
+
+  shouldReclip(_old: GaugeClipper): boolean {
+    return false;
+  }
+}
+
+// --- replay on a 2D context -------------------------------------------------------------------------
+
+function traceArc(target: Pick<PathTarget, 'arc'>, a: Arc): void {
+  // The direction must follow the sweep's sign, or a negative sweep would go the long way round.
+  target.arc(a.centre.x, a.centre.y, a.radius, rad(a.start), rad(a.start + a.sweep), a.sweep < 0);
+}
+
+/** Strokes one gauge arc; a zero sweep leaves the canvas untouched. */
+export function strokeGauge(ctx: GaugeCanvasContext, s: GaugeStroke): void {
+  if (s.arc.sweep === 0) return;
+  const g = ctx.createLinearGradient(s.gradient.p0.x, s.gradient.p0.y, s.gradient.p1.x, s.gradient.p1.y);
+  s.gradient.stops.forEach((stop, i) => g.addColorStop(stop, s.gradient.colors[i]));
+  ctx.beginPath();
+  traceArc(ctx, s.arc);
+  ctx.lineWidth = s.strokeWidth;
+  ctx.strokeStyle = g;
+  ctx.lineCap = 'butt';
+  ctx.stroke();
+}
+
+/** Traces an outline into `target` and closes it back to its first point. */
+export function tracePath(target: PathTarget, path: GaugePath): void {
+  for (const seg of path) {
+    if (seg.op === 'moveTo') target.moveTo(seg.to.x, seg.to.y);
+    else if (seg.op === 'lineTo') target.lineTo(seg.to.x, seg.to.y);
+    else traceArc(target, seg);
+  }
+  target.closePath();
+}
+
+/** Builds the clip outline as a Path2D (the factory is there for contexts outside a browser). */
+export function clipPath2D(path: GaugePath, newPath: () => Path2D = () => new Path2D()): Path2D {
+  const p = newPath();
+  tracePath(p, path);
+  return p;
+}
+
+/** Paints `painter` inside `clip`, leaving the context's clip and styles as they were. */
+export function paintClipped(ctx: ClipCanvasContext, painter: GaugePainter, clip: Path2D, size: Size): void {
+  ctx.save();
+  ctx.clip(clip);
+  painter.paint(ctx, size);
+  ctx.restore();
+}

@@ -1,0 +1,444 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GaugeCanvas } from '../../app/GaugeCanvas';
+import {
+  CustomClipperBoost,
+  CustomClipperCRP,
+  CustomClipperbarRpm,
+  _DrawBoostPainter,
+  _DrawCRPPainter,
+  _DrawRPMPainter,
+  clipPath2D,
+  paintClipped,
+  type Arc,
+  type GaugeClipper,
+  type GaugePainter,
+  type GaugePath,
+  type Point,
+} from '../../app/gaugePainters';
+
+// Frames the monitor hands over on an 800 x 360 logical screen.
+const SCREEN_W = 800;
+const RPM = { w: 0.92 * SCREEN_W, h: (0.92 * SCREEN_W) / 3.871605 };
+const GAUGE = { w: 0.25 * SCREEN_W, h: (0.25 * SCREEN_W) / 1.2345679 };
+const ANY_SIZE = { width: 1, height: 1 };
+
+type Painter = _DrawRPMPainter | _DrawBoostPainter | _DrawCRPPainter;
+const makers = {
+  rpm: (v: number) => new _DrawRPMPainter(RPM.w, RPM.h, v),
+  boost: (v: number) => new _DrawBoostPainter(GAUGE.w, GAUGE.h, v),
+  crp: (v: number) => new _DrawCRPPainter(GAUGE.w, GAUGE.h, v),
+} satisfies Record<string, (v: number) => Painter>;
+const frameOf = { rpm: RPM, boost: GAUGE, crp: GAUGE };
+
+const deg = (rad: number): number => (rad * 180) / Math.PI;
+const onCircle = (c: Point, r: number, angle: number): Point => ({
+  x: c.x + r * Math.cos((angle * Math.PI) / 180),
+  y: c.y + r * Math.sin((angle * Math.PI) / 180),
+});
+const arcEnds = (a: Arc): [Point, Point] => [
+  onCircle(a.centre, a.radius, a.start),
+  onCircle(a.centre, a.radius, a.start + a.sweep),
+];
+/** A point as shares of the frame, to compare with figures worked out by hand. */
+const share = (p: Point, f: { w: number; h: number }): [number, number] => [p.x / f.w, p.y / f.h];
+
+function expectShare(p: Point, f: { w: number; h: number }, [x, y]: [number, number]): void {
+  const [sx, sy] = share(p, f);
+  expect(sx).toBeCloseTo(x, 3);
+  expect(sy).toBeCloseTo(y, 3);
+}
+
+// A 2D context and Path2D stand-in that only write down what they are asked to do.
+type Call = [string, ...unknown[]];
+function recorder() {
+  const calls: Call[] = [];
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
+  const ctx = {
+    calls,
+    save: rec('save'),
+    restore: rec('restore'),
+    clip: rec('clip'),
+    beginPath: rec('beginPath'),
+    arc: rec('arc'),
+    stroke: rec('stroke'),
+    setTransform: rec('setTransform'),
+    clearRect: rec('clearRect'),
+    moveTo: rec('moveTo'),
+    lineTo: rec('lineTo'),
+    closePath: rec('closePath'),
+    createLinearGradient(...args: unknown[]) {
+      calls.push(['createLinearGradient', ...args]);
+      return { addColorStop: rec('addColorStop') };
+    },
+    set lineWidth(v: number) {
+      calls.push(['lineWidth', v]);
+    },
+    set strokeStyle(v: unknown) {
+      calls.push(['strokeStyle', v]);
+    },
+    set lineCap(v: string) {
+      calls.push(['lineCap', v]);
+    },
+  };
+  return ctx;
+}
+const asCtx = (r: ReturnType<typeof recorder>) => r as unknown as CanvasRenderingContext2D;
+const asPath = (r: ReturnType<typeof recorder>) => r as unknown as Path2D;
+const named = (calls: Call[], name: string) => calls.filter((c) => c[0] === name);
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('painter arcs', () => {
+  // Start and end as shares of the frame, worked out from the circle, radius and angles.
+  it.each([
+    ['rpm', 0, 247.5, 247.5, [0.0256, 0.6154], [0.0256, 0.6154], 0.15],
+    ['rpm', 0.5, 247.5, 270, [0.0256, 0.6154], [0.5, 0.25], 0.15],
+    ['rpm', 1, 247.5, 292.5, [0.0256, 0.6154], [0.9744, 0.6154], 0.15],
+    ['boost', 0, 297, 297, [0.8697, 0.7552], [0.8697, 0.7552], 0.55],
+    ['boost', 0.5, 297, 285, [0.8697, 0.7552], [0.427, 0.5454], 0.55],
+    ['boost', 1, 297, 273, [0.8697, 0.7552], [-0.0413, 0.4538], 0.55],
+    ['crp', 0, 247, 247, [0.0969, 0.7044], [0.0969, 0.7044], 0.55],
+    ['crp', 0.5, 247, 257, [0.0969, 0.7044], [0.5776, 0.5115], 0.55],
+    ['crp', 1, 247, 264.6, [0.0969, 0.7044], [0.9571, 0.4356], 0.55],
+  ] as const)('%s at %d runs %d° to %d°', (kind, fraction, from, to, startShare, endShare, strokeShare) => {
+    const f = frameOf[kind];
+    const s = makers[kind](fraction).stroke();
+    expect(s.arc.start).toBe(from);
+    expect(s.arc.start + s.arc.sweep).toBeCloseTo(to, 9);
+    const [a, b] = arcEnds(s.arc);
+    expectShare(a, f, [...startShare]);
+    expectShare(b, f, [...endShare]);
+    expect(s.strokeWidth).toBeCloseTo(strokeShare * f.w, 9);
+  });
+
+  it.each([
+    ['rpm at 6500 rpm', makers.rpm(6500 / 6000), 48.75],
+    ['crp at 0.95', makers.crp(0.95), 17.6],
+    ['crp at 6.4 (1600 bar)', makers.crp(6.4), 17.6],
+    ['crp just under the cap', makers.crp(0.87), 17.4],
+    ['boost at -0.06 (negative manifold volts)', makers.boost(-0.06), 1.44],
+    ['boost below zero at -1', makers.boost(-1), 24],
+  ])('%s sweeps %d°', (_name, painter, sweep) => {
+    expect(painter.stroke().arc.sweep).toBeCloseTo(sweep, 9);
+  });
+
+  it('the engine-speed arc is symmetric about the top of its circle at full scale', () => {
+    const [a, b] = arcEnds(makers.rpm(1).stroke().arc);
+    expect(a.y).toBeCloseTo(b.y, 9);
+    expect((a.x + b.x) / 2).toBeCloseTo(RPM.w / 2, 9);
+  });
+
+  it('paint ignores its size argument: the arc comes from the painter`s own frame', () => {
+    const draw = (size: { width: number; height: number }) => {
+      const r = recorder();
+      makers.boost(0.7).paint(asCtx(r), size);
+      // Each paint makes its own gradient object: compare everything else.
+      return r.calls.filter((c) => c[0] !== 'strokeStyle');
+    };
+    expect(draw({ width: 10, height: 10 })).toEqual(draw({ width: 5000, height: 3 }));
+  });
+
+  it('painters always repaint and clippers never reclip', () => {
+    const painters: GaugePainter[] = [makers.rpm(0.2), makers.boost(0.2), makers.crp(0.2)];
+    const clippers: GaugeClipper[] = [
+      new CustomClipperbarRpm(RPM.w, RPM.h),
+      new CustomClipperBoost(GAUGE.w, GAUGE.h),
+      new CustomClipperCRP(GAUGE.w, GAUGE.h),
+    ];
+    for (const p of painters) expect(p.shouldRepaint(p)).toBe(true);
+    for (const c of clippers) expect(c.shouldReclip(c)).toBe(false);
+  });
+});
+
+describe('rail-pressure cap', () => {
+  it.each([
+    [0.95, 0.88],
+    [6.4, 0.88],
+    [0.88, 0.88],
+    [0.5, 0.5],
+    [-0.2, -0.2],
+  ])('value %d reads %d after a paint', (value, after) => {
+    const p = makers.crp(value);
+    p.paint(asCtx(recorder()), ANY_SIZE);
+    expect(p.value).toBe(after);
+  });
+
+  it('only paint lowers the field', () => {
+    const p = makers.crp(2);
+    expect(p.stroke().arc.sweep).toBeCloseTo(17.6, 9);
+    expect(p.value).toBe(2);
+  });
+});
+
+describe('a fraction that is not a number draws nothing', () => {
+  it.each([
+    ['rpm', NaN],
+    ['rpm', Infinity],
+    ['boost', NaN],
+    ['boost', -Infinity],
+    ['crp', NaN],
+    ['crp', Infinity],
+    ['crp', -Infinity],
+  ] as const)('%s at %d', (kind, fraction) => {
+    const p = makers[kind](fraction);
+    expect(Math.abs(p.stroke().arc.sweep)).toBe(0);
+    const r = recorder();
+    p.paint(asCtx(r), ANY_SIZE);
+    expect(r.calls).toEqual([]);
+  });
+
+  it.each(['rpm', 'boost', 'crp'] as const)('%s at 0 issues no stroke either', (kind) => {
+    const r = recorder();
+    makers[kind](0).paint(asCtx(r), ANY_SIZE);
+    expect(r.calls).toEqual([]);
+  });
+});
+
+describe('gradients', () => {
+  // 800 x 360 screen, and a 1000-wide one where the fixed -100 / -70 px offsets fall elsewhere.
+  it.each([
+    ['rpm', makers.rpm(1), { x: 84, y: 190.102 }, { x: 584.48, y: 190.102 }],
+    ['boost', makers.boost(1), { x: 100, y: 153.9 }, { x: 150, y: 162 }],
+    ['crp', makers.crp(1), { x: 70.8, y: 842.4 }, { x: 173.2, y: 842.4 }],
+    [
+      'rpm, 1000 wide',
+      new _DrawRPMPainter(920, 920 / 3.871605, 1),
+      { x: 130, y: 237.6275 },
+      { x: 755.6, y: 237.6275 },
+    ],
+    ['crp, 1000 wide', new _DrawCRPPainter(250, 202.5, 1), { x: 106, y: 1053 }, { x: 234, y: 1053 }],
+  ])('%s: P0 and P1', (_name, painter, p0, p1) => {
+    const g = painter.stroke().gradient;
+    expect(g.p0.x).toBeCloseTo(p0.x, 2);
+    expect(g.p0.y).toBeCloseTo(p0.y, 2);
+    expect(g.p1.x).toBeCloseTo(p1.x, 2);
+    expect(g.p1.y).toBeCloseTo(p1.y, 2);
+  });
+});
+
+describe('clip outlines', () => {
+  type V = ['M' | 'L', number, number] | ['A', number, number, number, number];
+  /** The outline as moveTo/lineTo points and arc start/end points, in shares of the frame. */
+  const vertices = (path: GaugePath, f: { w: number; h: number }): V[] =>
+    path.map((s): V => {
+      if (s.op === 'arc') {
+        const [a, b] = arcEnds(s);
+        return ['A', ...share(a, f), ...share(b, f)];
+      }
+      return [s.op === 'moveTo' ? 'M' : 'L', ...share(s.to, f)];
+    });
+
+  it.each([
+    [
+      'engine-speed bar',
+      new CustomClipperbarRpm(RPM.w, RPM.h),
+      RPM,
+      [
+        ['M', 0.045, 0.78],
+        ['L', 0.002, 0.4115],
+        ['A', 0.0256, 0.3854, 0.9944, 0.4181],
+        ['L', 0.95, 0.7871],
+        ['A', 0.9443, 0.7688, 0.6939, 0.5091],
+        ['A', 0.6636, 0.5043, 0.3568, 0.4939],
+        ['A', 0.2422, 0.5449, 0.0436, 0.7771],
+      ],
+    ],
+    [
+      'right-hand gauge',
+      new CustomClipperBoost(GAUGE.w, GAUGE.h),
+      GAUGE,
+      [
+        ['M', 0.42, 0.89],
+        ['L', 0.495, 0.5617],
+        ['L', 0.88, 0.7346],
+        ['L', 0.985, 0.4691],
+        ['A', 0.9747, 0.457, 0.0755, 0.1491],
+        ['A', 0.065, 0.1513, 0.0158, 0.2237],
+        ['L', 0.02, 0.7037],
+        ['A', 0.0245, 0.73, 0.065, 0.78],
+        ['A', 0.0723, 0.7832, 0.4183, 0.8865],
+      ],
+    ],
+    [
+      'rail-pressure gauge',
+      new CustomClipperCRP(GAUGE.w, GAUGE.h),
+      GAUGE,
+      [
+        ['M', 0.58, 0.87],
+        ['L', 0.51, 0.532],
+        ['L', 0.12, 0.695],
+        ['L', 0.005, 0.433],
+        ['L', 0.2, 0.33],
+        ['L', 0.45, 0.22],
+        ['L', 0.8, 0.13],
+        ['A', 0.94, 0.0963, 0.9892, 0.1687],
+        ['L', 0.992, 0.65],
+        ['A', 0.99, 0.69, 0.9642, 0.744],
+        ['L', 0.58, 0.86],
+      ],
+    ],
+  ] as [string, GaugeClipper, { w: number; h: number }, V[]][])('%s', (_name, clipper, f, expected) => {
+    const got = vertices(clipper.getClip(ANY_SIZE), f);
+    expect(got.map((v) => v[0])).toEqual(expected.map((v) => v[0]));
+    got.forEach((v, i) => {
+      v.slice(1).forEach((n, j) => expect(n as number).toBeCloseTo(expected[i][j + 1] as number, 3));
+    });
+  });
+
+  it('depends on the frame alone: same outline on every call and for any size argument', () => {
+    const c = new CustomClipperCRP(GAUGE.w, GAUGE.h);
+    expect(c.getClip({ width: 3, height: 3 })).toEqual(
+      new CustomClipperCRP(GAUGE.w, GAUGE.h).getClip(ANY_SIZE),
+    );
+  });
+});
+
+describe('replay on a 2D context', () => {
+  it.each([
+    ['rpm full', makers.rpm(1), 247.5, 292.5, false],
+    ['boost full', makers.boost(1), 297, 273, true],
+    ['boost negative', makers.boost(-0.06), 297, 298.44, false],
+    ['crp capped', makers.crp(3), 247, 264.6, false],
+  ])('%s: arc %d° to %d°, anticlockwise %s', (_name, painter, from, to, anticlockwise) => {
+    const r = recorder();
+    painter.paint(asCtx(r), ANY_SIZE);
+    const s = painter.stroke();
+    const arcs = named(r.calls, 'arc');
+    expect(arcs).toHaveLength(1);
+    const [, x, y, radius, a0, a1, acw] = arcs[0] as [
+      string,
+      number,
+      number,
+      number,
+      number,
+      number,
+      boolean,
+    ];
+    expect([x, y, radius]).toEqual([s.arc.centre.x, s.arc.centre.y, s.arc.radius]);
+    expect(deg(a0)).toBeCloseTo(from, 9);
+    expect(deg(a1)).toBeCloseTo(to, 9);
+    expect(acw).toBe(anticlockwise);
+  });
+
+  it('strokes one arc, alone in its path, with the gradient and flat ends', () => {
+    const r = recorder();
+    makers.boost(1).paint(asCtx(r), ANY_SIZE);
+    const names = r.calls.map((c) => c[0]);
+    expect(names.indexOf('beginPath')).toBe(names.indexOf('arc') - 1);
+    expect(names.at(-1)).toBe('stroke');
+    expect(named(r.calls, 'moveTo')).toEqual([]);
+    const [grad] = named(r.calls, 'createLinearGradient');
+    expect(grad.slice(1).map((n) => Math.round((n as number) * 10) / 10)).toEqual([100, 153.9, 150, 162]);
+    expect(named(r.calls, 'addColorStop')).toEqual([
+      ['addColorStop', 0, '#FB8C00'],
+      ['addColorStop', 0.02, '#FF9800'],
+      ['addColorStop', 0.04, '#FF9800'],
+      ['addColorStop', 0.15, '#FFA726'],
+      ['addColorStop', 0.25, '#FFA726'],
+      ['addColorStop', 1, '#FFEB3B'],
+    ]);
+    const widths = named(r.calls, 'lineWidth');
+    expect(widths).toHaveLength(1);
+    expect(widths[0][1]).toBeCloseTo(0.55 * GAUGE.w, 9);
+    expect(named(r.calls, 'lineCap')).toEqual([['lineCap', 'butt']]);
+    expect(named(r.calls, 'strokeStyle')).toHaveLength(1);
+  });
+
+  it('traces the clip outline into a path, arcs in their own direction, closed at the end', () => {
+    const p = recorder();
+    clipPath2D(new CustomClipperBoost(GAUGE.w, GAUGE.h).getClip(ANY_SIZE), () => asPath(p));
+    expect(p.calls.map((c) => c[0])).toEqual([
+      'moveTo',
+      'lineTo',
+      'lineTo',
+      'lineTo',
+      'arc',
+      'arc',
+      'lineTo',
+      'arc',
+      'arc',
+      'closePath',
+    ]);
+    expect(named(p.calls, 'arc').map((c) => c[6])).toEqual([true, true, true, false]);
+  });
+
+  it('paints inside the clip and restores the context afterwards', () => {
+    const ctx = recorder();
+    const clip = asPath(recorder());
+    paintClipped(asCtx(ctx), makers.rpm(0.5), clip, ANY_SIZE);
+    const names = ctx.calls.map((c) => c[0]);
+    expect(names.slice(0, 2)).toEqual(['save', 'clip']);
+    expect(ctx.calls[1][1]).toBe(clip);
+    expect(names.at(-1)).toBe('restore');
+    expect(names).toContain('stroke');
+  });
+});
+
+describe('GaugeCanvas', () => {
+  function setUp(ratio: number) {
+    const ctx = recorder();
+    const paths: ReturnType<typeof recorder>[] = [];
+    vi.stubGlobal('devicePixelRatio', ratio);
+    vi.stubGlobal(
+      'Path2D',
+      class {
+        constructor() {
+          const p = recorder();
+          paths.push(p);
+          return p;
+        }
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(asCtx(ctx));
+    return { ctx, paths };
+  }
+  const gauge = (w: number, h: number, v: number) =>
+    createElement(GaugeCanvas, {
+      painter: new _DrawBoostPainter(w, h, v),
+      clipper: new CustomClipperBoost(w, h),
+      width: w,
+      height: h,
+    });
+
+  it('sizes the backing store for the pixel ratio and draws in logical pixels', () => {
+    const { ctx, paths } = setUp(2);
+    const { container } = render(gauge(200, 162, 0.5));
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([400, 324]);
+    expect([canvas.style.width, canvas.style.height]).toEqual(['200px', '162px']);
+    const names = ctx.calls.map((c) => c[0]);
+    expect(ctx.calls).toContainEqual(['setTransform', 2, 0, 0, 2, 0, 0]);
+    expect(names.lastIndexOf('setTransform')).toBeLessThan(names.indexOf('clip'));
+    expect(ctx.calls).toContainEqual(['clearRect', 0, 0, 400, 324]);
+    expect(names.indexOf('clearRect')).toBeLessThan(names.indexOf('stroke'));
+    expect(paths).toHaveLength(1);
+    expect(ctx.calls.find((c) => c[0] === 'clip')?.[1]).toBe(paths[0]);
+  });
+
+  it('repaints on a new painter, keeping the outline until the frame changes', () => {
+    const { ctx, paths } = setUp(1);
+    const { rerender, container } = render(gauge(200, 162, 0.5));
+    rerender(gauge(200, 162, 0.8));
+    expect(named(ctx.calls, 'stroke')).toHaveLength(2);
+    expect(paths).toHaveLength(1);
+    const sweeps = named(ctx.calls, 'arc').map((c) => deg((c[5] as number) - (c[4] as number)));
+    expect(sweeps[0]).toBeCloseTo(-12, 9);
+    expect(sweeps[1]).toBeCloseTo(-19.2, 9);
+
+    rerender(gauge(250, 202.5, 0.8));
+    expect(paths).toHaveLength(2);
+    expect(container.querySelector('canvas')!.width).toBe(250);
+    expect(named(ctx.calls, 'stroke')).toHaveLength(3);
+  });
+});
