@@ -1,9 +1,13 @@
 // The one set of phone services the app uses, chosen once at start (or by a test).
+import type { AppInfoSource } from './appInfo';
 import type { AssetReader } from './assets';
 import type { BleCentral, OsKind } from './ble';
 import type { DocumentsDir } from './documents';
+import type { KeepAwake } from './keepAwake';
+import type { OrientationControl } from './orientation';
 import type { PreferenceStore } from './prefs';
 import type { Screen } from './screen';
+import type { SystemBars } from './systemBars';
 import type { SqlJsStatic } from 'sql.js';
 
 export interface Platform {
@@ -15,6 +19,10 @@ export interface Platform {
   assets: AssetReader;
   /** The SQLite engine, initialised once however often it is asked for. */
   sqlite: () => Promise<SqlJsStatic>;
+  keepAwake: KeepAwake;
+  orientation: OrientationControl;
+  systemBars: SystemBars;
+  appInfo: AppInfoSource;
 }
 
 let current: Platform | undefined;
@@ -34,3 +42,7 @@ export type { DocumentsDir } from './documents';
 export type { PreferenceStore } from './prefs';
 export type { Screen, ScreenSize } from './screen';
 export { log, setLogSink, captureLog } from './log';
+export type { AppInfoSource, AppPackageInfo } from './appInfo';
+export type { KeepAwake } from './keepAwake';
+export type { OrientationControl, OrientationRequest } from './orientation';
+export type { SystemBars } from './systemBars';

@@ -1,24 +1,230 @@
-// The home screen's state: app-wide statics of the live-data board and the link flags.
-// (The coordinator and the screen are filled in later.)
-export class MyHomePageState {
-  // box identity texts
+// The home screen's state, the hub of the app. Its work is split by concern (the view and
+// start-up, the link coordinator, the live-data board, the usage report); the app-wide values
+// the box and the phone report live here as statics.
+import type { ReactNode } from 'react';
+import type { LinkState } from '../../platform/ble';
+import { State } from '../../platform/ui/State';
+import type { ReceiveMessages, ReceivedValues } from '../src/helps/ReceiveMessages';
+import type { ServiceBLE } from '../src/helps/ServiceBLE';
+import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
+import { buildHome, openPage } from './homeView';
+import * as coordinator from './linkCoordinator';
+import { disposeHome, startUp } from './startup';
+import { _sendSetUpHttp, _stopSendSetupHttp } from './usageReport';
+
+type Periodic = ReturnType<typeof setInterval>;
+
+export class MyHomePageState extends State<object> {
+  // ---- app-wide statics (start values restored by resetStatics) --------------------------------
+
+  // link flags
+  /** A box is connected. */
+  static chk_connect = false;
+  /** The box has accepted this phone (read together with chk_connect). */
+  static chk_pair = false;
+
+  // box identity; any of them may also hold no value
   static infoname: string | null = '';
   static infomodel: string | null = '';
   static infof: string | null = '-';
   static infoh: string | null = '-';
   static infoid: string | null = '-';
   static infodetal: string | null = '';
-  /** The box's current mode (65 is AI). */
+
+  // box state and raw live values
+  /** 0 off, 1 mode 1, 2 mode 2, 65 AI. */
   static mode = 0;
+  /** AI level 0 to 4. */
+  static ai = 0;
+  static rpm = 0;
+  static inj_time = 0;
+  static inj_add = 0;
+  static tps = 0;
+  static map = 0;
+  /** Throttle, manifold-pressure and rail-pressure inputs, volts. */
+  static tps_in = 0.0;
+  static map_in = 0.0;
+  static crp_in = 0.0;
+
+  // gauge ranges (input volts and gauge values at both ends) and calibrated values
+  static frpVmin = 0.0;
+  static frpVmax = 0.0;
+  static frpGmin = 0.0;
+  static frpGmax = 0.0;
+  /** Rail pressure, bar. */
+  static crpbar = 0.0;
+  static mapVmin = 0.0;
+  static mapVmax = 0.0;
+  static mapGmin = 0.0;
+  static mapGmax = 0.0;
+  /** map_in, once the ranges are known. */
+  static mapIn = 0.0;
+  /** Boost, bar and psi. */
+  static boost = 0.0;
+  static boostpsi = 0.0;
+
+  // what the gauges show
+  static value_crp_volt = '0';
+  static value_crp_persent = '0';
+  static value_crp_bar = '0';
+  static value_boost = '0';
+  static value_boost_psi = '0';
+  static value_rpm = 0;
+  static value_mapIn = 0.0;
+  static value_airflow = 0.0;
+
+  // peak snapshot: one moment's values, copied together
+  static max_speed = 0.0;
+  static max_rpm = 0;
+  static max_inj_time = 0;
+  static max_inj_add = 0;
+  static max_tps_in = 0.0;
+  static max_tps = 0;
+  static max_map_in = 0.0;
+  static max_map = 0;
+  static max_crp_in = 0.0;
+  static max_boost = 0.0;
+
+  // phone position
+  /** GPS speed, km/h. */
+  static speed = 0.0;
+  /** "speed" while the GPS speed is valid, "rpm" while it is not (the peaks then follow the engine). */
+  static type = 'speed';
+
+  // the app's own version
+  static version_app = '';
+  static buildNumber = '';
 
   /** Back to the start values; tests use it between cases. */
   static resetStatics(): void {
-    MyHomePageState.infoname = '';
-    MyHomePageState.infomodel = '';
-    MyHomePageState.infof = '-';
-    MyHomePageState.infoh = '-';
-    MyHomePageState.infoid = '-';
-    MyHomePageState.infodetal = '';
-    MyHomePageState.mode = 0;
+    Object.assign(MyHomePageState, STATIC_START);
+  }
+
+  // ---- the home screen's fields --------------------------------------------------------------
+
+  pageIndex: number = PageUI.mainUI;
+  lastMessage: ReceiveMessages | null = null;
+  serviceBLE: ServiceBLE = ServiceCode.serviceBLE;
+  /** The last weather answer. */
+  weatherModel: unknown = null;
+  /** False while the press-button overlay is up. */
+  chk_pressed = true;
+  /** The post-connect step of the current link is scheduled. */
+  chk_notify = false;
+  /** The memory-full dialog is open. */
+  chk_qf_dialog = false;
+  chk_close_news = false;
+  chk_weather = false;
+  /** Remote and unknown frames in a row. */
+  count_frame = 0;
+  /** Pairing requests sent on this link. */
+  count_pair = 0;
+  newsImage1Url = '';
+  newsImage2Url = '';
+  newsImage3Url = '';
+  newsLink1 = '';
+  newsLink2 = '';
+  newsLink3 = '';
+  newsShow = '';
+  newsDelaySeconds = 0;
+  newsVersion = '';
+  storeIdAndroid = '';
+  storeIdIos = '';
+  newsProductName = 'Quillon News';
+  /** The bad-command overlay is up. */
+  chk_bad_command = false;
+  chk_connect_fail = false;
+  page_now = 0;
+  page_l = 0;
+  timerDelayNew: Periodic | null = null;
+  delayCount = 5;
+  /** The pairing wait. */
+  timer5Sec: Periodic | null = null;
+  timerSetUpHttp: Periodic | null = null;
+  timerSetUpHttp15min: Periodic | null = null;
+  timerChkDisconnect: Periodic | null = null;
+
+  // link coordinator's own bookkeeping
+  /** The receiver's map of latest values, as handed in with its messages. */
+  receiverValues: ReceivedValues | null = null;
+  /** The box the identity texts and gauge ranges came from. */
+  valuesBox: string | null = null;
+  /** The box the running pairing wait is for. */
+  pairWaitBox: string | null = null;
+  /** Reports of a link state other than connected; a step scheduled for a link checks it. */
+  linkLosses = 0;
+
+  // ---- the screen ----------------------------------------------------------------------------
+
+  override initState(): void {
+    startUp(this);
+  }
+
+  override build(): ReactNode {
+    return buildHome(this);
+  }
+
+  override dispose(): void {
+    disposeHome(this);
+  }
+
+  /** Shows the given page (a `PageUI` number). */
+  openpage(page: number): void {
+    openPage(this, page);
+  }
+
+  // ---- link coordinator ----------------------------------------------------------------------
+
+  handleDeviceStateUpdate(state: LinkState): Promise<void> {
+    return coordinator.handleDeviceStateUpdate(this, state);
+  }
+
+  handleReceiveMessages(message: ReceiveMessages): Promise<void> {
+    return coordinator.handleReceiveMessages(this, message);
+  }
+
+  getinto(): void {
+    coordinator.getinto(this);
+  }
+
+  loop_5_sec(): void {
+    coordinator.loop_5_sec(this);
+  }
+
+  _stoploop_5_sec(): Promise<void> {
+    return coordinator._stoploop_5_sec(this);
+  }
+
+  _chk_qf(): void {
+    coordinator._chk_qf(this);
+  }
+
+  _delete(id: string): Promise<void> {
+    return coordinator._delete(this, id);
+  }
+
+  _delete_db(id: string): Promise<void> {
+    return coordinator._delete_db(this, id);
+  }
+
+  time_chk_disconnect(): void {
+    coordinator.time_chk_disconnect(this);
+  }
+
+  stoptime_chk_disconnect(): void {
+    coordinator.stoptime_chk_disconnect(this);
+  }
+
+  // ---- usage report --------------------------------------------------------------------------
+
+  _sendSetUpHttp(): void {
+    _sendSetUpHttp(this);
+  }
+
+  _stopSendSetupHttp(): void {
+    _stopSendSetupHttp(this);
   }
 }
+
+// Every static field above holds a plain value, so a shallow copy keeps the start values.
+const STATIC_START: Partial<typeof MyHomePageState> = { ...MyHomePageState };

@@ -4,6 +4,7 @@ import type { AdapterState, LinkState } from '../../../platform/ble';
 import { log } from '../../../platform/log';
 import { MyHomePageState } from '../../main/MyHomePageState';
 import { Monitor, QQ, TypeKeyBLE, VR } from './BLEKeys';
+import { readCarDetailForApp } from './CarLookup';
 import { DBHelper } from './Database/DBHelper';
 import {
   FrameError,
@@ -439,12 +440,14 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
     void this.readCarDetailForApp(v.country, v.brand, v.model, v.engine, v.year);
   }
 
-  /** The vehicle lookup into `ServiceCode.carDetail`. (Filled in with the catalogue work.) */
+  /** The vehicle lookup into `ServiceCode.carDetail`. */
   async readCarDetailForApp(
-    _country: number,
-    _brand: number,
-    _model: number,
-    _engine: number,
-    _year: string,
-  ): Promise<void> {}
+    country: number,
+    brand: number,
+    model: number,
+    engine: number,
+    year: string,
+  ): Promise<void> {
+    return readCarDetailForApp(country, brand, model, engine, year);
+  }
 }

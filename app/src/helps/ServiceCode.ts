@@ -56,6 +56,18 @@ export function carDetailStart(): Map<string, CarDetailValue> {
   ]);
 }
 
+/** The home screen's page numbers; number 5, the driving-mode page, has no constant. */
+export class PageUI {
+  static readonly deviceManager = 0;
+  static readonly scanDevice = 1;
+  static readonly mainUI = 2;
+  static readonly monitor = 3;
+  static readonly info = 4;
+  static readonly tuning = 6;
+  static readonly advanceTuning = 7;
+  static readonly agreement = 8;
+}
+
 export type Orientation = 'landscape' | 'portrait';
 
 export class ServiceCode {

@@ -2,6 +2,10 @@
 import { setPlatform, type Platform } from '../../../platform/index';
 import { MemoryPreferences } from '../../../platform/prefs';
 import { FixedScreen } from '../../../platform/screen';
+import { FixedAppInfo } from '../../../platform/appInfo';
+import { RecordingKeepAwake } from '../../../platform/keepAwake';
+import { RecordingOrientation } from '../../../platform/orientation';
+import { RecordingSystemBars } from '../../../platform/systemBars';
 import type { BleCentral } from '../../../platform/ble';
 import type { DocumentsDir } from '../../../platform/documents';
 import { createRequire } from 'node:module';
@@ -10,6 +14,10 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js';
 export interface TestPlatform extends Platform {
   prefs: MemoryPreferences;
   screen: FixedScreen;
+  keepAwake: RecordingKeepAwake;
+  orientation: RecordingOrientation;
+  systemBars: RecordingSystemBars;
+  appInfo: FixedAppInfo;
 }
 
 const noDocuments: DocumentsDir = {
@@ -54,6 +62,10 @@ export function useTestPlatform(over: Partial<Platform> = {}): TestPlatform {
       },
     },
     sqlite: nodeSqlite,
+    keepAwake: new RecordingKeepAwake(),
+    orientation: new RecordingOrientation(),
+    systemBars: new RecordingSystemBars(),
+    appInfo: new FixedAppInfo(),
     ...over,
   } as TestPlatform;
   setPlatform(p);

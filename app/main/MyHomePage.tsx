@@ -1,0 +1,26 @@
+// The home screen: one state object for the life of the app, drawn anew on every redraw and
+// whenever the window changes size.
+import { useEffect, useReducer, type ReactNode } from 'react';
+import { useStateObject } from '../../platform/ui/State';
+import { MyHomePageState } from './MyHomePageState';
+
+/** Marked once the home screen is first on screen; the start-up benchmark reads it. */
+export const HOME_DRAWN_MARK = 'quillon:home-drawn';
+
+export function MyHomePage(): ReactNode {
+  const state = useStateObject(() => new MyHomePageState(), {});
+  const [, resized] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const view = window.visualViewport;
+    window.addEventListener('resize', resized);
+    view?.addEventListener('resize', resized);
+    return () => {
+      window.removeEventListener('resize', resized);
+      view?.removeEventListener('resize', resized);
+    };
+  }, []);
+  useEffect(() => {
+    if (performance.getEntriesByName(HOME_DRAWN_MARK).length === 0) performance.mark(HOME_DRAWN_MARK);
+  }, []);
+  return state.build();
+}

@@ -1,0 +1,126 @@
+// The modal sheet of actions that rises from the bottom of the screen (used for the profile photo).
+import {
+  Fragment,
+  createContext,
+  useContext,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+
+/** The modal sheets open over a screen, topmost last. */
+export class SheetRoutes {
+  private sheets: { id: number; content: ReactNode }[] = [];
+  private seq = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get open(): readonly { id: number; content: ReactNode }[] {
+    return this.sheets;
+  }
+
+  showModalBottomSheet(content: ReactNode): void {
+    this.sheets = [...this.sheets, { id: ++this.seq, content }];
+    this.changed();
+  }
+
+  /** Closes the topmost sheet at once, before anything the caller does next. */
+  pop(): void {
+    if (this.sheets.length === 0) return;
+    this.sheets = this.sheets.slice(0, -1);
+    this.changed();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const SheetContext = createContext<SheetRoutes | null>(null);
+
+/** The sheets of the screen the caller is drawn in. */
+export function useSheetContext(): SheetRoutes {
+  const routes = useContext(SheetContext);
+  if (!routes) throw new Error('no sheet host above this view');
+  return routes;
+}
+
+/** Holds the screen and draws its open sheets over it; a tap on the veil closes the topmost. */
+export function SheetHost({ routes, children }: { routes: SheetRoutes; children: ReactNode }): ReactNode {
+  const open = useSyncExternalStore(routes.subscribe, () => routes.open);
+  return (
+    <SheetContext.Provider value={routes}>
+      {children}
+      {open.map((s, i) => (
+        <div key={s.id} className="sheet-layer" style={{ position: 'fixed', inset: 0, zIndex: 20 }}>
+          {i === open.length - 1 ? (
+            <div
+              className="sheet-veil"
+              aria-hidden="true"
+              onClick={() => routes.pop()}
+              style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }}
+            />
+          ) : null}
+          <div
+            className="bottom-sheet"
+            role="dialog"
+            aria-modal="true"
+            style={{ position: 'absolute', left: 0, right: 0, bottom: 0, background: '#fff' }}
+          >
+            {s.content}
+          </div>
+        </div>
+      ))}
+    </SheetContext.Provider>
+  );
+}
+
+export class BottomSheetUI {
+  /** Opens a sheet holding the views in a column just as high as they need. */
+  build(context: SheetRoutes, views: ReactNode[]): void {
+    context.showModalBottomSheet(
+      <div className="bottom-sheet-column" role="menu" style={{ display: 'flex', flexDirection: 'column' }}>
+        {views.map((v, i) => (
+          <Fragment key={i}>{v}</Fragment>
+        ))}
+      </div>,
+    );
+  }
+
+  /** A row of the sheet; a tap closes the sheet first, so the action opens its view over the screen. */
+  createTileBar(context: SheetRoutes, title: ReactNode, icon: ReactNode, action: () => void): ReactElement {
+    return (
+      <button
+        type="button"
+        role="menuitem"
+        className="sheet-tile"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 32,
+          minHeight: 56,
+          padding: '0 16px',
+          border: 'none',
+          background: 'none',
+          font: 'inherit',
+          fontSize: 16,
+          color: 'rgba(0, 0, 0, 0.87)',
+          textAlign: 'left',
+        }}
+        onClick={() => {
+          context.pop();
+          action();
+        }}
+      >
+        <span className="sheet-tile-icon" aria-hidden="true">
+          {icon}
+        </span>
+        <span className="sheet-tile-title">{title}</span>
+      </button>
+    );
+  }
+}

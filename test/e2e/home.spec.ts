@@ -1,0 +1,158 @@
+// The built app in chromium on the simulated tuning boxes: start-up, agreement force, pairing,
+// connect failure and a device that does not speak the box protocol.
+import { expect, test as base, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const FAIL_TEXT = 'ConnectFail Check bluetooth device';
+
+interface Fixtures {
+  /** Every uncaught error and console error of the page; checked after each test. */
+  pageErrors: string[];
+}
+
+const test = base.extend<Fixtures>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push('console: ' + m.text());
+      });
+      await use(errors);
+      expect(errors).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Stores the acceptance the way the agreement page does, before the app starts. */
+async function agreeBeforeStart(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agree', 'true'));
+}
+
+/** Records, in order, every page the home screen puts on screen. */
+async function recordPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownPages: string[] }).shownPages = shown;
+    new MutationObserver(() => {
+      const name = document.querySelector('[data-page]')?.getAttribute('data-page');
+      if (name && shown[shown.length - 1] !== name) shown.push(name);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+const shownPages = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownPages: string[] }).shownPages);
+
+test('a first start shows the dashboard, then forces the agreement page', async ({ page }) => {
+  await recordPages(page);
+  await page.goto('./?sim=demo');
+  await expect(page).toHaveTitle('Quillon');
+  await expect(page.locator('[data-page="AgreementUI"]')).toBeAttached();
+  expect(await shownPages(page)).toEqual(['MainUIPage', 'AgreementUI']);
+  // Until the user accepts, nothing takes the app off the agreement page.
+  await page.waitForTimeout(2000);
+  expect(await shownPages(page)).toEqual(['MainUIPage', 'AgreementUI']);
+});
+
+test('an accepted agreement starts and stays on the dashboard', async ({ page }) => {
+  await agreeBeforeStart(page);
+  await recordPages(page);
+  await page.goto('./?sim=accept');
+  await expect(page.locator('[data-page="MainUIPage"]')).toBeAttached();
+  await page.waitForTimeout(1500);
+  expect(await shownPages(page)).toEqual(['MainUIPage']);
+});
+
+test('the box connects; the press-button overlay shows while it waits for its button and goes once paired', async ({
+  page,
+}) => {
+  await agreeBeforeStart(page);
+  await page.goto('./?sim=button');
+  const press = page.getByRole('img', { name: 'Press the button on the box' });
+  await expect(press).toBeVisible({ timeout: 30_000 });
+  await expect(press).toHaveAttribute('src', 'assets/images/presssbtn.gif');
+  await expect(press).toBeHidden({ timeout: 10_000 });
+  expect(await page.evaluate(() => window.__quillonSim?.box.paired)).toBe(true);
+  await expect(page.locator('[data-page="MainUIPage"]')).toBeAttached();
+});
+
+test('a box out of range ends in the connect-failure status, which falls back after 2 s', async ({
+  page,
+}) => {
+  test.slow();
+  await agreeBeforeStart(page);
+  await page.goto('./?sim=fail');
+  const status = page.getByRole('status');
+  await expect(status).toHaveText(FAIL_TEXT, { timeout: 60_000 });
+  await expect(status.getByRole('progressbar')).toBeVisible();
+  await expect(status).toBeHidden({ timeout: 3000 });
+});
+
+test('a device sending unknown frames gets the bad-command overlay, which "X" closes', async ({ page }) => {
+  await agreeBeforeStart(page);
+  await page.goto('./?sim=garbage');
+  const overlay = page.getByRole('alertdialog', { name: 'Device not supported' });
+  await expect(overlay).toBeVisible({ timeout: 30_000 });
+  await expect(overlay).toContainText('อุปกรณ์ไม่รองรับ ตรวจสอบอุปกรณ์อีกครั้ง');
+  await expect(overlay).toContainText('Device not supported Check the device again.');
+  // The app lets go of the device; then nothing opens the overlay again.
+  await expect.poll(() => page.evaluate(() => window.__quillonSim?.box.peripheral.isConnected)).toBe(false);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(overlay).toBeHidden();
+  await page.waitForTimeout(1000);
+  await expect(overlay).toBeHidden();
+});
+
+test("the browser's text size setting changes no text size of the app", async ({ playwright }, info) => {
+  const use = info.project.use;
+  const errors: string[] = [];
+  /** A browser whose default text size is `size` pixels, as its settings page would store it. */
+  async function browserWithTextSize(name: string, size: number) {
+    const dir = info.outputPath(name);
+    mkdirSync(join(dir, 'Default'), { recursive: true });
+    writeFileSync(
+      join(dir, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { default_font_size: size, default_fixed_font_size: size } } }),
+    );
+    return playwright.chromium.launchPersistentContext(dir, {
+      ...use.launchOptions,
+      headless: true,
+      viewport: use.viewport,
+      baseURL: use.baseURL,
+    });
+  }
+  async function textSizes(size: number): Promise<{ medium: string; texts: string[] }> {
+    const context = await browserWithTextSize('text-' + size, size);
+    try {
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agree', 'true'));
+      await page.goto('./?sim=garbage');
+      await page.getByRole('alertdialog').waitFor({ timeout: 30_000 });
+      return await page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.fontSize = 'medium';
+        document.body.append(probe);
+        const medium = getComputedStyle(probe).fontSize;
+        probe.remove();
+        const texts = [...document.querySelectorAll('p, span')].map(
+          (e) => e.textContent + ' ' + getComputedStyle(e).fontSize,
+        );
+        return { medium, texts };
+      });
+    } finally {
+      await context.close();
+    }
+  }
+  const normal = await textSizes(16);
+  const large = await textSizes(32);
+  // The setting took effect in the browser, and the app's texts did not follow it.
+  expect([normal.medium, large.medium]).toEqual(['16px', '32px']);
+  expect(normal.texts.length).toBeGreaterThan(0);
+  expect(large.texts).toEqual(normal.texts);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,140 @@
+// The home screen's state without a screen: the real link over the simulated central, the
+// receiver the home view places (with the same four callbacks), a redraw counter that also
+// redraws the receiver as the view does, recorded dialogs and the app's own assets.
+import { vi } from 'vitest';
+import { MyHomePageState } from '../../../app/main/MyHomePageState';
+import { BackgroundBLE, _BackgroundBLEState } from '../../../app/src/helps/BackgroundBLE';
+import { DBHelper, DevicesDB } from '../../../app/src/helps/Database/DBHelper';
+import { ServiceBLE } from '../../../app/src/helps/ServiceBLE';
+import { ServiceCode } from '../../../app/src/helps/ServiceCode';
+import { captureLog, log } from '../../../platform/log';
+import type { MemoryPreferences } from '../../../platform/prefs';
+import { SimCentral } from '../../../platform/sim/SimCentral';
+import { SimPeripheral, type SimPeripheralOptions } from '../../../platform/sim/SimPeripheral';
+import { MemoryDocuments } from '../../../platform/sim/memoryDocuments';
+import { RecordingDialogHost, setDialogHost } from '../../../platform/ui/dialog';
+import { nodeAssets } from './nodeAssets';
+import { useTestPlatform } from './testPlatform';
+
+export const advance = (ms: number): Promise<unknown> => vi.advanceTimersByTimeAsync(ms);
+
+/** Fake clocks; setImmediate stays real so the database (sql.js) can be waited for. */
+export function useHomeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+export interface HomeRig {
+  central: SimCentral;
+  ble: ServiceBLE;
+  home: MyHomePageState;
+  receiver: _BackgroundBLEState;
+  dialogs: RecordingDialogHost;
+  prefs: MemoryPreferences;
+  /** Every log line since the rig was made. */
+  lines: string[];
+  /** The vehicle lookups the receiver started (they read the catalogue from disk). */
+  lookups: Promise<void>[];
+  redraws(): number;
+  stop(): Promise<void>;
+}
+
+/**
+ * `reconnect`: let the receiver reconnect on its own after a loss, as it does once the home
+ * screen's first redraw has opened the gate; held back by default so a test sees one link.
+ */
+export function homeRig(o: { reconnect?: boolean } = {}): HomeRig {
+  const central = new SimCentral({ os: 'android', seed: 7 });
+  const p = useTestPlatform({ ble: central, documents: new MemoryDocuments(), assets: nodeAssets() });
+  ServiceCode.resetStatics();
+  ServiceBLE.resetStatics();
+  BackgroundBLE.resetStatics();
+  DBHelper.resetStatics();
+  MyHomePageState.resetStatics();
+  BackgroundBLE.chk_rename = !o.reconnect;
+  const dialogs = new RecordingDialogHost();
+  setDialogHost(dialogs);
+
+  const home = new MyHomePageState();
+  const widget = new BackgroundBLE({
+    onDeviceStateUpdate: (s) => void home.handleDeviceStateUpdate(s),
+    onStateUpdate: () => {},
+    onNotificationState: (on) => log('chk_send ' + on),
+    receiveMessages: (m) => void home.handleReceiveMessages(m),
+  });
+  const receiver = new _BackgroundBLEState(widget, home.serviceBLE);
+  const lookups: Promise<void>[] = [];
+  const lookUp = receiver.readCarDetailForApp.bind(receiver);
+  receiver.readCarDetailForApp = (...args) => {
+    const done = lookUp(...args);
+    lookups.push(done);
+    return done;
+  };
+  let redraws = 0;
+  home._attach(() => {
+    redraws += 1;
+    receiver.redraw(widget);
+  });
+  home.serviceBLE.init();
+  receiver.redraw(widget);
+  const { lines, stop } = captureLog();
+  return {
+    central,
+    ble: home.serviceBLE,
+    home,
+    receiver,
+    dialogs,
+    prefs: p.prefs,
+    lines,
+    lookups,
+    redraws: () => redraws,
+    stop: async () => {
+      // A lookup still reading must not land in the next case.
+      await Promise.allSettled(lookups);
+      stop();
+      home._detach();
+      await home.serviceBLE.disconnect();
+      vi.clearAllTimers();
+    },
+  };
+}
+
+export function addBox(rig: HomeRig, o: Partial<SimPeripheralOptions> & { id: string }): SimPeripheral {
+  return rig.central.add(new SimPeripheral({ localName: 'QBOX-' + o.id, ...o }));
+}
+
+/** Connects as the scan screen does and runs until notifications are on. */
+export async function connect(rig: HomeRig, box: SimPeripheral): Promise<void> {
+  await rig.ble.connect({ device: box, advertisement: box.advertisement(), rssi: box.rssi });
+  await advance(3000 + 300 + 50 + 250);
+}
+
+/** The box sends a frame; then the phone's answer, if any, is written. */
+export async function boxSends(box: SimPeripheral, ...frames: string[]): Promise<void> {
+  for (const f of frames) {
+    box.sendFrame(f);
+    await advance(60);
+  }
+}
+
+/** Frames the phone wrote to the box, in order. */
+export function written(box: SimPeripheral): string[] {
+  return box.framesIn.map((f) => f.text);
+}
+
+/** Frames written since the mark `written(box).length` was taken. */
+export function writtenSince(box: SimPeripheral, mark: number): string[] {
+  return written(box).slice(mark);
+}
+
+export async function saveRow(id: string): Promise<void> {
+  await new DBHelper().insertCheck(new DevicesDB(id, 'QBOX-' + id));
+}
+
+/** Waits (on real immediates) until the condition holds or gives up. */
+export async function until(condition: () => boolean | Promise<boolean>): Promise<boolean> {
+  for (let i = 0; i < 500; i++) {
+    if (await condition()) return true;
+    await new Promise((r) => setImmediate(r));
+  }
+  return false;
+}
