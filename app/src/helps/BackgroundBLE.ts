@@ -437,7 +437,10 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
   /** The vehicle code of identity item "4"; starts the lookup without waiting for it. */
   detail(code: string): void {
     const v = decodeVehicleCode(code);
-    void this.readCarDetailForApp(v.country, v.brand, v.model, v.engine, v.year);
+    // Started without waiting; a failure of the lookup only reaches the log.
+    this.readCarDetailForApp(v.country, v.brand, v.model, v.engine, v.year).catch((e: unknown) =>
+      log('Read Car Detail Error ' + String(e)),
+    );
   }
 
   /** The vehicle lookup into `ServiceCode.carDetail`. */

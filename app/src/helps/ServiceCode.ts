@@ -3,6 +3,7 @@ import { log } from '../../../platform/log';
 import { platform } from '../../../platform/index';
 import type { Screen } from '../../../platform/screen';
 import { Hex } from './Hex';
+import { PercentSize } from './PercentSize';
 import { ServiceBLE } from './ServiceBLE';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -73,6 +74,7 @@ export type Orientation = 'landscape' | 'portrait';
 export class ServiceCode {
   // ---- app-wide statics -------------------------------------------------------------
   private static _serviceBLE: ServiceBLE | undefined;
+  private static _percent: PercentSize | undefined;
   static carDetail: Map<string, CarDetailValue> = carDetailStart();
   static dataCarDetail: string | undefined = undefined;
   static dataCarModel: string | undefined = undefined;
@@ -91,6 +93,12 @@ export class ServiceCode {
   static get serviceBLE(): ServiceBLE {
     if (!ServiceCode._serviceBLE) ServiceCode._serviceBLE = new ServiceBLE(platform().ble);
     return ServiceCode._serviceBLE;
+  }
+
+  /** The app's one percentage helper, made on first use. */
+  static get percent(): PercentSize {
+    if (!ServiceCode._percent) ServiceCode._percent = new PercentSize();
+    return ServiceCode._percent;
   }
 
   /** Back to the start values; tests use it between cases. */
