@@ -10,7 +10,7 @@ import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import { buildHome, openPage } from './homeView';
 import * as coordinator from './linkCoordinator';
 import { disposeHome, startUp } from './startup';
-import { _sendSetUpHttp, _stopSendSetupHttp } from './usageReport';
+import { _sendSetUpHttp, _stopSendSetupHttp, sendReport } from './usageReport';
 
 type Periodic = ReturnType<typeof setInterval>;
 
@@ -94,6 +94,18 @@ export class MyHomePageState extends State<object> {
   // the app's own version
   static version_app = '';
   static buildNumber = '';
+
+  /** The news line the dashboard scrolls. */
+  static news = 'Quillon by BRIVEX';
+
+  // why the next usage report is sent; every report sets both back to "-"
+  static typeAction = 'changeMode';
+  static action = '-';
+
+  /** Sends the usage report at once. */
+  static sendData(): Promise<void> {
+    return sendReport();
+  }
 
   /** Back to the start values; tests use it between cases. */
   static resetStatics(): void {

@@ -6,6 +6,8 @@ import { log } from '../../platform/log';
 import { BackgroundBLE } from '../src/helps/BackgroundBLE';
 import { BackgroundBLEView } from '../src/helps/BackgroundBLEView';
 import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
+import { MainUIPage } from '../MainUIPage';
+import { MonitorPage } from '../MonitorPage';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import type { MyHomePageState } from './MyHomePageState';
 import { _bad_command, _chk_qq, _onconnecting, _onLoading } from './overlays';
@@ -36,8 +38,8 @@ export function pageList(state: MyHomePageState): ReactElement[] {
   return [
     <EmptyPage name="DeviceManagerUI" onChangePage={onChangePage} />,
     <EmptyPage name="ScanDevice" onChangePage={onChangePage} />,
-    <EmptyPage name="MainUIPage" onChangePage={onChangePage} />,
-    <EmptyPage name="MonitorPage" onChangePage={onChangePage} />,
+    <MainUIPage onChangePage={onChangePage} />,
+    <MonitorPage onChangePage={onChangePage} />,
     <InfoPage onChangePage={onChangePage} dataweather={state.weatherModel} />,
     <EmptyPage name="AIModePage" onChangePage={onChangePage} />,
     <TuningPage onChangePage={onChangePage} lastMessage={state.lastMessage} />,

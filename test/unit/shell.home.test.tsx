@@ -98,7 +98,9 @@ describe('home screen', () => {
 
   it('hides the system bars on every redraw, the first one after start-up showed them', async () => {
     const home = mountHome(AGREED);
-    expect(home.p.systemBars.calls).toEqual(['hide', 'show', 'hide']);
+    // Start-up hides and shows them, the first redraw hides them; the dashboard hides them as it starts.
+    expect(home.p.systemBars.calls.slice(0, 3)).toEqual(['hide', 'show', 'hide']);
+    expect(home.p.systemBars.calls.slice(3)).toEqual(['hide']);
     await settle();
     const before = home.p.systemBars.hides;
     home.redraw();

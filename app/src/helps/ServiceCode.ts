@@ -4,6 +4,9 @@ import { platform } from '../../../platform/index';
 import type { Screen } from '../../../platform/screen';
 import { Hex } from './Hex';
 import { PercentSize } from './PercentSize';
+// The page numbers live in a module of their own, so tables built at load time can use them
+// whatever the import order.
+export { PageUI } from './PageUI';
 import { ServiceBLE } from './ServiceBLE';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -55,18 +58,6 @@ export function carDetailStart(): Map<string, CarDetailValue> {
     [TypeKeyCarDetail.image, ''],
     [TypeKeyCarDetail.limit, [-5, -12, -22]],
   ]);
-}
-
-/** The home screen's page numbers; number 5, the driving-mode page, has no constant. */
-export class PageUI {
-  static readonly deviceManager = 0;
-  static readonly scanDevice = 1;
-  static readonly mainUI = 2;
-  static readonly monitor = 3;
-  static readonly info = 4;
-  static readonly tuning = 6;
-  static readonly advanceTuning = 7;
-  static readonly agreement = 8;
 }
 
 export type Orientation = 'landscape' | 'portrait';

@@ -1,0 +1,242 @@
+// The dashboard's view, drawn bottom to top: ground, picture column, news bar and ticker, mode row,
+// Bluetooth icon, menu and, over everything, the tuning warning.
+import type { CSSProperties, ReactNode } from 'react';
+import type { MainUIPageState } from '../MainUIPageState';
+import { PageUI } from '../src/helps/ServiceCode';
+import { newsText } from './homeReport';
+import { MenuBar, type MenuItem } from './MenuBar';
+import { NewsTicker } from './NewsTicker';
+import { PictureColumn } from './PictureColumn';
+import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from './parts';
+
+export interface BluetoothIcon {
+  image: string;
+  /** Percent of the screen width and height; `bottom` from the bottom edge. */
+  width: number;
+  height: number;
+  bottom: number;
+}
+
+export const TUNING_WARNING_TH =
+  'คำเตือน!!\nการปรับจูนอาจก่อให้เกิดความเสียหายต่อเครื่องยนต์\nหรือระบบส่งกำลังได้โปรดศึกษาข้อมูลก่อนปรับจูน';
+export const TUNING_WARNING_EN =
+  'Warning!!\nPlease beware adjusting injector duration\n incorrectly in tuning menu may cause engine \n and transmission damage.\n Brivex will not be held liable for incorrect tuning.';
+
+const MENU: readonly MenuItem[] = [
+  {
+    label: 'Device manager',
+    asset: 'device_off.png',
+    left: 24,
+    top: 77,
+    width: 15,
+    height: 25,
+    page: PageUI.deviceManager,
+  },
+  { label: 'Dashboard', asset: 'modebar_on.png', left: 34.5, top: 75, width: 18, height: 28, page: null },
+  {
+    label: 'Live monitor',
+    asset: 'monitor_off.png',
+    left: 48,
+    top: 77,
+    width: 15,
+    height: 25,
+    page: PageUI.monitor,
+  },
+  {
+    label: 'Information',
+    asset: 'info_off.png',
+    left: 60,
+    top: 77,
+    width: 15,
+    height: 25,
+    page: PageUI.info,
+  },
+];
+
+/** `chkcrop`: a profile photo is present (app-wide). */
+export function buildMainUI(s: MainUIPageState, icon: BluetoothIcon, chkcrop: boolean): ReactNode {
+  return (
+    <div className="page" data-page="MainUIPage" style={pageBox}>
+      <PageGround background="assets/images/mainui/background_main.png" />
+      {_Picture(s, chkcrop)}
+      {newsBar(newsText())}
+      {_Mode(s)}
+      {bluetoothIcon(icon)}
+      <MenuBar items={MENU} onChangePage={(page) => s.widget.onChangePage(page)} />
+      {s.showAlertTuning ? AlertTuning(s) : null}
+    </div>
+  );
+}
+
+function _Picture(s: MainUIPageState, chkcrop: boolean): ReactNode {
+  return (
+    <PictureColumn
+      carPicture={s.carPicture}
+      pictureWidth={s.pictureWidth}
+      pictureHeight={s.pictureHeight}
+      photo={s.photo}
+      chkcrop={chkcrop}
+    />
+  );
+}
+
+function newsBar(news: string): ReactNode {
+  const width = pw(50);
+  const height = ph(15);
+  return (
+    <>
+      <div style={{ position: 'absolute', right: 0, top: ph(5), width, height }}>
+        <Img src="assets/images/mainui/news_bar.png" fit="contain" />
+      </div>
+      <div style={{ position: 'absolute', right: 0, top: ph(6.2), width, height }}>
+        {news === '' ? null : <NewsTicker text={news} width={width} height={height} fontSize={pw(2)} />}
+      </div>
+    </>
+  );
+}
+
+function _Mode(s: MainUIPageState): ReactNode {
+  const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
+  const button = { width: pw(13), height: ph(25) };
+  const tuning = { width: pw(11), height: ph(10) };
+  const empty = <div style={{ width: pw(12), height: ph(10) }} />;
+  return (
+    <div
+      role="group"
+      aria-label="Mode"
+      style={{ position: 'absolute', left: pw(46), top: ph(30), display: 'flex' }}
+    >
+      <div style={column}>
+        <ImageButton
+          label="Mode off"
+          src={s.offImage}
+          fit="contain"
+          onPress={() => s.mode_0()}
+          style={button}
+        />
+        {empty}
+      </div>
+      <div style={column}>
+        <ImageButton
+          label="Mode 1"
+          src={s.mode1Image}
+          fit="contain"
+          onPress={() => s.mode_1()}
+          style={button}
+        />
+        <ImageButton
+          label="Tuning mode 1"
+          src={s.tuning1Image}
+          fit="contain"
+          onPress={() => s.tuning(1)}
+          style={tuning}
+        />
+      </div>
+      <div style={column}>
+        <ImageButton
+          label="Mode 2"
+          src={s.mode2Image}
+          fit="contain"
+          onPress={() => s.mode_2()}
+          style={button}
+        />
+        <ImageButton
+          label="Tuning mode 2"
+          src={s.tuning2Image}
+          fit="contain"
+          onPress={() => s.tuning(2)}
+          style={tuning}
+        />
+      </div>
+      <div style={column}>
+        <ImageButton
+          label="Mode AI"
+          src={s.aiImage}
+          fit="contain"
+          onPress={() => s.mode_AI()}
+          style={button}
+        />
+        {empty}
+      </div>
+    </div>
+  );
+}
+
+function bluetoothIcon(icon: BluetoothIcon): ReactNode {
+  const on = icon.image.endsWith('bluetooth_on.gif');
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: pw(2),
+        bottom: ph(icon.bottom),
+        width: pw(icon.width),
+        height: ph(icon.height),
+      }}
+    >
+      <Img
+        src={icon.image}
+        fit="contain"
+        alt={on ? 'Bluetooth connected' : 'Bluetooth not connected'}
+        testId="bluetooth"
+      />
+    </div>
+  );
+}
+
+function AlertTuning(s: MainUIPageState): ReactNode {
+  const text: CSSProperties = {
+    margin: 0,
+    color: '#fff',
+    fontWeight: 'normal',
+    textAlign: 'center',
+    whiteSpace: 'pre-wrap',
+  };
+  const raised: CSSProperties = {
+    minWidth: 88,
+    height: 36,
+    padding: '0 16px',
+    border: 'none',
+    borderRadius: 2,
+    background: '#e0e0e0',
+    color: 'rgba(0, 0, 0, 0.87)',
+    fontSize: 15,
+    boxShadow: '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)',
+    cursor: 'pointer',
+  };
+  return (
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      aria-label="Tuning warning"
+      style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }}
+    >
+      <div
+        style={{
+          ...at(pw(5), ph(5), pw(90), ph(90)),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundImage: 'url("assets/images/mainui/bg_alerttuning.png")',
+          backgroundSize: 'contain',
+          backgroundPosition: 'center',
+          backgroundRepeat: 'no-repeat',
+        }}
+      >
+        <p style={{ ...text, fontFamily: "'Con'", fontSize: pw(2.5) }}>{TUNING_WARNING_TH}</p>
+        <div style={{ height: ph(3) }} />
+        <p style={{ ...text, fontSize: pw(2) }}>{TUNING_WARNING_EN}</p>
+        <div style={{ height: ph(3) }} />
+        <div style={{ display: 'flex', gap: pw(5) }}>
+          <button type="button" style={raised} onClick={() => s.cancelTuning()}>
+            Cancel
+          </button>
+          <button type="button" style={raised} onClick={() => s.acceptTuning()}>
+            OK
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

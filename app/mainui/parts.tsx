@@ -1,0 +1,92 @@
+// Small view pieces the dashboard and the live monitor share: fitted images, image buttons and the
+// page's full-screen ground.
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { ServiceCode } from '../src/helps/ServiceCode';
+
+/** How an image fills its box: fit inside, stretch, shrink only when too large, cover. */
+export type Fit = 'contain' | 'fill' | 'scale-down' | 'cover';
+
+/** x percent of the current screen width or height, in logical pixels. */
+export const pw = (x: number): number => ServiceCode.perWidth(undefined, x);
+export const ph = (x: number): number => ServiceCode.perHeight(undefined, x);
+
+export interface ImgProps {
+  src: string;
+  fit: Fit;
+  style?: CSSProperties;
+  alt?: string;
+  testId?: string;
+}
+
+/** An image filling its box; decorative unless it is given a text. */
+export function Img({ src, fit, style, alt = '', testId }: ImgProps): ReactNode {
+  return (
+    <img
+      src={src}
+      alt={alt}
+      data-testid={testId}
+      draggable={false}
+      style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, ...style }}
+    />
+  );
+}
+
+export interface ImageButtonProps {
+  label: string;
+  src: string;
+  fit: Fit;
+  onPress: (e: MouseEvent<HTMLButtonElement>) => void;
+  style?: CSSProperties;
+  pressed?: boolean;
+  /** The button of the page on screen. */
+  current?: boolean;
+}
+
+/** A picture that does something when tapped, named for what it does. */
+export function ImageButton({
+  label,
+  src,
+  fit,
+  onPress,
+  style,
+  pressed,
+  current,
+}: ImageButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className="borderless"
+      aria-label={label}
+      aria-pressed={pressed}
+      aria-current={current ? 'page' : undefined}
+      onClick={onPress}
+      style={{ display: 'block', ...style }}
+    >
+      <Img src={src} fit={fit} />
+    </button>
+  );
+}
+
+/** Absolute placement inside the page box, in logical pixels. */
+export function at(left: number, top: number, width: number, height: number): CSSProperties {
+  return { position: 'absolute', left, top, width, height };
+}
+
+/** The black layer and the stretched background every page of the dashboard family starts with. */
+export function PageGround({ background }: { background: string }): ReactNode {
+  return (
+    <>
+      <div style={{ position: 'absolute', inset: 0, background: '#000' }} />
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <Img src={background} fit="fill" />
+      </div>
+    </>
+  );
+}
+
+export const pageBox: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  background: '#000',
+};
