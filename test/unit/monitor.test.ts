@@ -187,16 +187,33 @@ describe('monitor state', () => {
     },
   );
 
-  it('lights all four buttons off while a scan runs, though a box is connected', () => {
-    board({ mode: 2 });
-    state.serviceBLE.isScanning = true;
-    state.build();
-    expect([state.offImage, state.mode1Image, state.mode2Image, state.aiImage]).toEqual([
-      'assets/images/mainui/mode_off.png',
-      'assets/images/mainui/mode1_off.png',
-      'assets/images/mainui/mode2_off.png',
-      'assets/images/mainui/modeAI_off.png',
-    ]);
+  describe('mode images', () => {
+    const at = (name: string) => 'assets/images/mainui/' + name;
+    const OFF = [at('mode_off.png'), at('mode1_off.png'), at('mode2_off.png'), at('modeAI_off.png')];
+    const shown = () => [state.offImage, state.mode1Image, state.mode2Image, state.aiImage];
+
+    it.each([
+      ['a scan runs, though a box is connected', { mode: 2 }, true, OFF],
+      ['no box', { mode: 1, connect: false }, false, OFF],
+      ['mode 0', { mode: 0 }, false, [at('mode_off_on.png'), ...OFF.slice(1)]],
+      ['mode 2', { mode: 2 }, false, [OFF[0], OFF[1], at('mode2_on.png'), OFF[3]]],
+      ['AI level 0', { mode: 65, ai: 0 }, false, [...OFF.slice(0, 3), at('modeAI_on.png')]],
+      // A level other than 0 keeps the last draw's row: on a fresh page, all off.
+      ['AI level 3 on a fresh page', { mode: 65, ai: 3 }, false, OFF],
+    ])('%s', (_what, now, scanning, want) => {
+      board(now);
+      state.serviceBLE.isScanning = scanning;
+      state.build();
+      expect(shown()).toEqual(want);
+    });
+
+    it('AI with a level keeps the row the previous draw lit', () => {
+      board({ mode: 1 });
+      state.build();
+      board({ mode: 65, ai: 3 });
+      state.build();
+      expect(shown()).toEqual([OFF[0], at('mode1_on.png'), OFF[2], OFF[3]]);
+    });
   });
 
   describe('zeroing', () => {
