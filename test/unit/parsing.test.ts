@@ -3,7 +3,12 @@ import { BackgroundBLE, _BackgroundBLEState } from '../../app/src/helps/Backgrou
 import { Monitor, VR } from '../../app/src/helps/BLEKeys';
 import { HeadDataType } from '../../app/src/helps/ReceiveMessages';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { CAR_DETAIL_ASSET } from '../../app/src/helps/CarLookup';
+import { ServiceCode, TypeKeyCarDetail, type CarDetailValue } from '../../app/src/helps/ServiceCode';
 import { captureLog } from '../../platform/log';
+import { publicDir } from './helpers/nodeAssets';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';
 import {
   frame,
@@ -273,9 +278,10 @@ describe('vehicle code', () => {
     ['AAAAAAfkAA', [0, 0, 0, 0, '2020']],
     ['BCDAAAfkAA', [16, 131, 0, 0, '2020']],
     ['AECAMEfjAA', [1, 2, 3, 4, '2019']],
-  ])('%s starts the lookup with %j', (code, args) => {
+  ])('%s starts the lookup with %j', async (code, args) => {
     const lookup = vi.spyOn(_BackgroundBLEState.prototype, 'readCarDetailForApp');
     const r = receive(identityFrame('4', code));
+    await settle();
     expect(lookup).toHaveBeenCalledTimes(1);
     expect(lookup).toHaveBeenCalledWith(...args);
     expect(MyHomePageState.infodetal).toBe(code);
@@ -283,9 +289,29 @@ describe('vehicle code', () => {
     expect(r.messages.map((m) => m.type)).toEqual([HeadDataType.info]);
   });
 
-  it('a code shorter than 10 characters is stored, then the frame fails', () => {
+  it('the identity message is handed on before the vehicle changes, also with the catalogue already read', async () => {
+    ServiceCode.resetStatics();
+    ServiceCode.dataCarDetail = readFileSync(resolve(publicDir, CAR_DETAIL_ASSET), 'utf8');
+    const r = makeReceiver();
+    const seen: CarDetailValue[] = [];
+    r.state.widget = new BackgroundBLE({
+      ...r.state.widget,
+      receiveMessages: () => seen.push(ServiceCode.carDetail.get(TypeKeyCarDetail.country) ?? ''),
+    });
+    try {
+      r.feed(identityFrame('4', 'AAAAAAfkAA'));
+      await settle();
+      expect(seen).toEqual(['-']);
+      expect(ServiceCode.carDetail.get(TypeKeyCarDetail.country)).toBe('THAILAND');
+    } finally {
+      ServiceCode.resetStatics();
+    }
+  });
+
+  it('a code shorter than 10 characters is stored, then the frame fails', async () => {
     const lookup = vi.spyOn(_BackgroundBLEState.prototype, 'readCarDetailForApp');
     const r = receive(identityFrame('4', 'AAAAAAfk'));
+    await settle();
     expect(lookup).not.toHaveBeenCalled();
     expect(MyHomePageState.infodetal).toBe('AAAAAAfk');
     expect(Object.fromEntries(r.state.receivedValues)).toEqual({ detailRequest: 'AAAAAAfk' });

@@ -437,10 +437,12 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
   /** The vehicle code of identity item "4"; starts the lookup without waiting for it. */
   detail(code: string): void {
     const v = decodeVehicleCode(code);
-    // Started without waiting; a failure of the lookup only reaches the log.
-    this.readCarDetailForApp(v.country, v.brand, v.model, v.engine, v.year).catch((e: unknown) =>
-      log('Read Car Detail Error ' + String(e)),
-    );
+    // Started without waiting, after the identity message is handed on: with the catalogue
+    // already read the lookup would otherwise fill the vehicle before anyone hears of the frame.
+    // A failure of the lookup only reaches the log.
+    void Promise.resolve()
+      .then(() => this.readCarDetailForApp(v.country, v.brand, v.model, v.engine, v.year))
+      .catch((e: unknown) => log('Read Car Detail Error ' + String(e)));
   }
 
   /** The vehicle lookup into `ServiceCode.carDetail`. */
