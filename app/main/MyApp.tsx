@@ -1,13 +1,18 @@
 // The application root: title, theme, text held at its own size, the home screen as the only screen,
 // and the hosts of the modal dialogs and sheets that the screens open.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { setDialogHost, type DialogHandle, type DialogHost, type DialogSpec } from '../../platform/ui/dialog';
+import {
+  setDialogHost,
+  type DialogHandle,
+  type DialogHost,
+  type DialogContent,
+} from '../../platform/ui/dialog';
 import { SheetHost, SheetRoutes } from '../src/BottomSheetUI';
 import { MyHomePage } from './MyHomePage';
 
 interface OpenDialog {
   id: number;
-  spec: DialogSpec;
+  dialog: DialogContent;
   handle: DialogHandle;
 }
 
@@ -21,7 +26,7 @@ export class ReactDialogHost implements DialogHost {
     return this.dialogs;
   }
 
-  show(spec: DialogSpec): DialogHandle {
+  show(dialog: DialogContent): DialogHandle {
     const id = ++this.seq;
     const isOpen = () => this.dialogs.some((d) => d.id === id);
     const handle: DialogHandle = {
@@ -34,7 +39,7 @@ export class ReactDialogHost implements DialogHost {
         return isOpen();
       },
     };
-    this.dialogs = [...this.dialogs, { id, spec, handle }];
+    this.dialogs = [...this.dialogs, { id, dialog, handle }];
     this.changed();
     return handle;
   }
@@ -51,20 +56,20 @@ export class ReactDialogHost implements DialogHost {
 
 function DialogLayer({ host }: { host: ReactDialogHost }): ReactNode {
   const open = useSyncExternalStore(host.subscribe, () => host.open);
-  return open.map(({ id, spec, handle }) => (
+  return open.map(({ id, dialog, handle }) => (
     <div key={id} className="dialog-layer">
       <div
         className="dialog-veil"
         aria-hidden="true"
         onClick={() => {
-          if (spec.barrierDismissible) handle.close();
+          if (dialog.barrierDismissible) handle.close();
         }}
       />
-      <div className="dialog" role="alertdialog" aria-modal="true" aria-label={spec.title}>
-        <h2 className="dialog-title">{spec.title}</h2>
-        <p className="dialog-content">{spec.content}</p>
+      <div className="dialog" role="alertdialog" aria-modal="true" aria-label={dialog.title}>
+        <h2 className="dialog-title">{dialog.title}</h2>
+        <p className="dialog-content">{dialog.content}</p>
         <div className="dialog-actions">
-          {spec.actions.map((a) => (
+          {dialog.actions.map((a) => (
             <button key={a.label} type="button" className="dialog-action" onClick={a.onPressed}>
               {a.label}
             </button>

@@ -6,7 +6,7 @@ export interface DialogButton {
   onPressed: () => void;
 }
 
-export interface DialogSpec {
+export interface DialogContent {
   title: string;
   content: string;
   actions: DialogButton[];
@@ -20,7 +20,7 @@ export interface DialogHandle {
 }
 
 export interface DialogHost {
-  show(spec: DialogSpec): DialogHandle;
+  show(dialog: DialogContent): DialogHandle;
 }
 
 let host: DialogHost | undefined;
@@ -29,16 +29,16 @@ export function setDialogHost(h: DialogHost): void {
   host = h;
 }
 
-export function showDialog(spec: DialogSpec): DialogHandle {
+export function showDialog(dialog: DialogContent): DialogHandle {
   if (!host) throw new Error('no dialog host');
-  return host.show(spec);
+  return host.show(dialog);
 }
 
 /** Keeps the dialogs it was asked to show; tests press their buttons. */
 export class RecordingDialogHost implements DialogHost {
-  readonly shown: { spec: DialogSpec; handle: DialogHandle }[] = [];
+  readonly shown: { dialog: DialogContent; handle: DialogHandle }[] = [];
 
-  show(spec: DialogSpec): DialogHandle {
+  show(dialog: DialogContent): DialogHandle {
     let isOpen = true;
     const handle: DialogHandle = {
       close: () => void (isOpen = false),
@@ -46,17 +46,17 @@ export class RecordingDialogHost implements DialogHost {
         return isOpen;
       },
     };
-    this.shown.push({ spec, handle });
+    this.shown.push({ dialog, handle });
     return handle;
   }
 
-  get openDialogs(): DialogSpec[] {
-    return this.shown.filter((d) => d.handle.open).map((d) => d.spec);
+  get openDialogs(): DialogContent[] {
+    return this.shown.filter((d) => d.handle.open).map((d) => d.dialog);
   }
 
   press(label: string): void {
     const d = [...this.shown].reverse().find((x) => x.handle.open);
-    const b = d?.spec.actions.find((a) => a.label === label);
+    const b = d?.dialog.actions.find((a) => a.label === label);
     if (!b) throw new Error(`no open dialog with a "${label}" button`);
     b.onPressed();
   }

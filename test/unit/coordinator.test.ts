@@ -373,11 +373,11 @@ describe('memory-full dialog', () => {
     await connected();
     await boxSends(box, pairingFrame('F'), pairingFrame('F'));
     expect(rig.dialogs.shown).toHaveLength(1);
-    const { spec } = rig.dialogs.shown[0];
-    expect(spec.title).toBe('Full device memory 5/5');
-    expect(spec.content).toBe('Do you want to Replace or Clear all');
-    expect(spec.actions.map((a) => a.label)).toEqual(['Clear all', 'Replace', 'Cancel']);
-    expect(spec.barrierDismissible).toBe(false);
+    const { dialog } = rig.dialogs.shown[0];
+    expect(dialog.title).toBe('Full device memory 5/5');
+    expect(dialog.content).toBe('Do you want to Replace or Clear all');
+    expect(dialog.actions.map((a) => a.label)).toEqual(['Clear all', 'Replace', 'Cancel']);
+    expect(dialog.barrierDismissible).toBe(false);
     expect(rig.home.chk_qf_dialog).toBe(true);
   });
 
