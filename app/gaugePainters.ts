@@ -63,6 +63,19 @@ export interface GaugePainter {
   shouldRepaint(old: GaugePainter): boolean;
 }
 
+/** A painter whose arc is always a part of one full-scale stroke, so its picture can be cut from that. */
+export interface ArcGaugePainter extends GaugePainter {
+  /** The stroke at full scale: same circle, start, width and gradient as any arc the painter draws. */
+  fullStroke(): GaugeStroke;
+  /** The stroke `paint` draws, with what painting does to the painter's fields done. */
+  paintedStroke(): GaugeStroke;
+}
+
+export function isArcGaugePainter(p: GaugePainter): p is ArcGaugePainter {
+  const q = p as Partial<ArcGaugePainter>;
+  return typeof q.fullStroke === 'function' && typeof q.paintedStroke === 'function';
+}
+
 export interface GaugeClipper {
   getClip(size: Size): GaugePath;
   shouldReclip(old: GaugeClipper): boolean;
@@ -177,6 +190,14 @@ export class _DrawRPMPainter implements GaugePainter {
     return strokeOf(RPM_SHAPE, this.width, this.height, this.value);
   }
 
+  fullStroke(): GaugeStroke {
+    return strokeOf(RPM_SHAPE, this.width, this.height, 1);
+  }
+
+  paintedStroke(): GaugeStroke {
+    return this.stroke();
+  }
+
   paint(canvas: GaugeCanvasContext, _size: Size): void {
     strokeGauge(canvas, this.stroke());
   }
@@ -196,6 +217,14 @@ export class _DrawBoostPainter implements GaugePainter {
 
   stroke(): GaugeStroke {
     return strokeOf(BOOST_SHAPE, this.width, this.height, this.value);
+  }
+
+  fullStroke(): GaugeStroke {
+    return strokeOf(BOOST_SHAPE, this.width, this.height, 1);
+  }
+
+  paintedStroke(): GaugeStroke {
+    return this.stroke();
   }
 
   paint(canvas: GaugeCanvasContext, _size: Size): void {
@@ -226,10 +255,18 @@ export class _DrawCRPPainter implements GaugePainter {
     );
   }
 
-  paint(canvas: GaugeCanvasContext, _size: Size): void {
+  fullStroke(): GaugeStroke {
+    return strokeOf(CRP_SHAPE, this.width, this.height, CRP_MAX_FRACTION);
+  }
+
+  paintedStroke(): GaugeStroke {
     // Infinity is no reading at all: it draws empty rather than clamped to full.
     if (Number.isFinite(this.value) && this.value > CRP_MAX_FRACTION) this.value = CRP_MAX_FRACTION;
-    strokeGauge(canvas, this.stroke());
+    return this.stroke();
+  }
+
+  paint(canvas: GaugeCanvasContext, _size: Size): void {
+    strokeGauge(canvas, this.paintedStroke());
   }
 
   shouldRepaint(_old: GaugePainter): boolean {
@@ -388,4 +425,62 @@ export function paintClipped(ctx: ClipCanvasContext, painter: GaugePainter, clip
   ctx.clip(clip);
   painter.paint(ctx, size);
   ctx.restore();
+}
+
+// --- cutting an arc out of its full-scale stroke ----------------------------------------------------
+
+const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Whether `part` is exactly a piece of `full`: the same stroke but for a sweep of the same direction and
+ * no longer. A stroke wider than its circle folds over the centre and cannot be cut by a sector.
+ */
+export function isPartOf(part: GaugeStroke, full: GaugeStroke): boolean {
+  const p = part.arc;
+  const f = full.arc;
+  return (
+    Math.sign(p.sweep) * Math.sign(f.sweep) >= 0 &&
+    Math.abs(p.sweep) <= Math.abs(f.sweep) &&
+    p.start === f.start &&
+    p.radius === f.radius &&
+    p.centre.x === f.centre.x &&
+    p.centre.y === f.centre.y &&
+    part.strokeWidth === full.strokeWidth &&
+    full.strokeWidth / 2 < f.radius &&
+    sameJson(part.gradient, full.gradient)
+  );
+}
+
+/** Degrees the sector reaches back before the start, so the start's own edge is not cut a second time. */
+export const SECTOR_LEAD = 5;
+
+/**
+ * The wedge from the arc's centre that holds the first `sweep` degrees of the stroke `s` and nothing of
+ * the rest: a flat end is the radial line at the end angle. At full sweep it reaches past the end too.
+ */
+export function sectorPath(s: GaugeStroke, sweep: number): GaugePath {
+  const a = s.arc;
+  const lead = sweep < 0 ? -SECTOR_LEAD : SECTOR_LEAD;
+  const tail = sweep === a.sweep ? lead : 0;
+  const outer: Circle = { centre: a.centre, radius: a.radius + s.strokeWidth };
+  return [moveTo(a.centre.x, a.centre.y), arcOn(outer, a.start - lead, sweep + lead + tail)];
+}
+
+/** The box, in frame coordinates, round the band a stroke covers (its flat ends included). */
+export function strokeBounds(s: GaugeStroke): { left: number; top: number; right: number; bottom: number } {
+  const a = s.arc;
+  const from = Math.min(a.start, a.start + a.sweep);
+  const to = Math.max(a.start, a.start + a.sweep);
+  // The ends, and every quarter turn in between where the band reaches furthest along an axis.
+  const angles = [from, to];
+  for (let q = Math.ceil(from / 90) * 90; q < to; q += 90) angles.push(q);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const r of [a.radius - s.strokeWidth / 2, a.radius + s.strokeWidth / 2]) {
+    for (const t of angles) {
+      xs.push(a.centre.x + r * Math.cos(rad(t)));
+      ys.push(a.centre.y + r * Math.sin(rad(t)));
+    }
+  }
+  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
 }

@@ -1,6 +1,6 @@
 // The live monitor's view, bottom to top: ground, mode row, speed box, digital engine speed, the
 // right-hand and rail-pressure gauges, the engine-speed arc bar, the menu and the two choosers.
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { GaugeCanvas } from '../GaugeCanvas';
 import {
   CustomClipperBoost,
@@ -62,6 +62,10 @@ const MENU: readonly MenuItem[] = [
   },
 ];
 
+// The artwork never changes between frames: these skip the re-render the numbers need.
+const Still = memo(Img);
+const Ground = memo(PageGround);
+
 const readout: CSSProperties = {
   color: '#fff',
   fontFamily: "'Con'",
@@ -72,7 +76,7 @@ const readout: CSSProperties = {
 export function buildMonitor(s: MonitorPageState): ReactNode {
   return (
     <div className="page" data-page="MonitorPage" style={pageBox}>
-      <PageGround background="assets/images/mainui/background_main.png" />
+      <Ground background="assets/images/mainui/background_main.png" />
       {_presentMode(s)}
       {_speed(s)}
       {_MonitorRPM(s)}
@@ -207,7 +211,7 @@ function _speed(s: MonitorPageState): ReactNode {
   const speed = speedReading(MyHomePageState.speed);
   return (
     <div style={at(pw(2), ph(2), s.speedWidth, s.speedHeight)}>
-      <Img src={MONITOR + speed.image} fit="contain" />
+      <Still src={MONITOR + speed.image} fit="contain" />
       {speed.text === null ? null : (
         <span
           data-testid="speed"
@@ -235,12 +239,12 @@ function _MonitorRPM(s: MonitorPageState): ReactNode {
   const digits = rpmDigits(MyHomePageState.value_rpm);
   return (
     <div style={at(pw(27), ph(13.5), w, h)}>
-      <Img src={MONITOR + 'bg_rpm.png'} fit="contain" />
+      <Still src={MONITOR + 'bg_rpm.png'} fit="contain" />
       <div data-testid="rpm" style={{ position: 'absolute', left: 0, top: (h * 15) / 100, width: w }}>
         {'text' in digits ? _Digi_1(digits.text) : _Digi_n(s, digits.cells, digits.left)}
       </div>
       <div style={at(0, 0, w, (h * 70) / 100)}>
-        <Img src={MONITOR + 'cover_rpm.png'} fit="contain" />
+        <Still src={MONITOR + 'cover_rpm.png'} fit="contain" />
       </div>
     </div>
   );
@@ -281,7 +285,7 @@ function _rpmBar(s: MonitorPageState): ReactNode {
   return (
     <div style={at((pw(100) - w) / 2, ph(47), w, h)}>
       <div style={{ position: 'absolute', inset: 0 }}>
-        <Img src={MONITOR + 'bg_rpm_bar.png'} fit="fill" />
+        <Still src={MONITOR + 'bg_rpm_bar.png'} fit="fill" />
       </div>
       <div style={{ position: 'absolute', inset: 0 }} data-testid="rpm-bar" data-fraction={fraction}>
         <GaugeCanvas
@@ -292,7 +296,7 @@ function _rpmBar(s: MonitorPageState): ReactNode {
         />
       </div>
       <div style={{ position: 'absolute', inset: 0 }}>
-        <Img src={MONITOR + 'cover_rpm_bar.png'} fit="fill" />
+        <Still src={MONITOR + 'cover_rpm_bar.png'} fit="fill" />
       </div>
     </div>
   );
@@ -323,7 +327,7 @@ function Gauge({ side, reading, left, top, width: w, height: h, onGear }: GaugeP
     : at((h * 5) / 100, (w * 8) / 100, (w * 21) / 100, (h * 21) / 100);
   return (
     <div style={at(left, top, w, h)} data-gauge={reading.choice}>
-      <Img src={MONITOR + (right ? 'bg_boost.png' : 'bg_crp.png')} fit="contain" />
+      <Still src={MONITOR + (right ? 'bg_boost.png' : 'bg_crp.png')} fit="contain" />
       <div style={{ position: 'absolute', inset: 0 }} data-fraction={reading.fraction}>
         <GaugeCanvas painter={painter} clipper={clipper} width={w} height={h} />
       </div>
@@ -341,7 +345,7 @@ function Gauge({ side, reading, left, top, width: w, height: h, onGear }: GaugeP
         </span>
       </div>
       <div style={{ position: 'absolute', inset: 0 }}>
-        <Img src={MONITOR + reading.cover} fit="contain" />
+        <Still src={MONITOR + reading.cover} fit="contain" />
       </div>
       <ImageButton
         label={right ? 'Choose gauge' : 'Choose rail pressure gauge'}

@@ -10,8 +10,13 @@ import {
   _DrawBoostPainter,
   _DrawCRPPainter,
   _DrawRPMPainter,
+  CRP_MAX_FRACTION,
+  SECTOR_LEAD,
   clipPath2D,
+  isPartOf,
   paintClipped,
+  sectorPath,
+  strokeBounds,
   type Arc,
   type GaugeClipper,
   type GaugePainter,
@@ -65,6 +70,7 @@ function recorder() {
     save: rec('save'),
     restore: rec('restore'),
     clip: rec('clip'),
+    drawImage: rec('drawImage'),
     beginPath: rec('beginPath'),
     arc: rec('arc'),
     stroke: rec('stroke'),
@@ -385,9 +391,102 @@ describe('replay on a 2D context', () => {
   });
 });
 
+describe('an arc cut from its full-scale stroke', () => {
+  it.each([
+    ['rpm', 0.5, true],
+    ['rpm', 1, true],
+    ['rpm', 1.2, false],
+    ['boost', -0.3, false],
+    ['boost', 0, true],
+    ['boost', Number.NaN, true],
+    ['crp', 0.95, true],
+    ['crp', Number.POSITIVE_INFINITY, true],
+  ] as const)('%s at %s is a piece of full scale: %s', (kind, v, expected) => {
+    const p = makers[kind](v);
+    expect(isPartOf(p.paintedStroke(), p.fullStroke())).toBe(expected);
+  });
+
+  it('a stroke from another frame is no piece of it', () => {
+    const full = makers.boost(1).fullStroke();
+    expect(isPartOf(new _DrawBoostPainter(GAUGE.w + 1, GAUGE.h, 0.5).stroke(), full)).toBe(false);
+  });
+
+  it('the full stroke is the painter`s own arc at full scale (the rail gauge at its cap)', () => {
+    expect(makers.rpm(0.3).fullStroke()).toEqual(makers.rpm(1).stroke());
+    expect(makers.boost(0.3).fullStroke()).toEqual(makers.boost(1).stroke());
+    expect(makers.crp(0.3).fullStroke()).toEqual(makers.crp(0.88).stroke());
+  });
+
+  it('paintedStroke lowers the rail field like paint does', () => {
+    const p = makers.crp(0.95);
+    expect(p.paintedStroke().arc.sweep).toBeCloseTo(17.6, 9);
+    expect(p.value).toBe(CRP_MAX_FRACTION);
+  });
+
+  it.each([
+    // kind, value, start and sweep of the wedge
+    ['boost', 0.5, 297 + SECTOR_LEAD, -12 - SECTOR_LEAD],
+    ['boost', 1, 297 + SECTOR_LEAD, -24 - 2 * SECTOR_LEAD],
+    ['rpm', 0.25, 247.5 - SECTOR_LEAD, 11.25 + SECTOR_LEAD],
+    ['crp', 0.95, 247 - SECTOR_LEAD, 17.6 + 2 * SECTOR_LEAD],
+  ] as const)('%s at %s: a wedge from the centre past the outer edge', (kind, v, start, sweep) => {
+    const p = makers[kind](v);
+    const full = p.fullStroke();
+    const path = sectorPath(full, p.paintedStroke().arc.sweep);
+    expect(path).toHaveLength(2);
+    expect(path[0]).toEqual({ op: 'moveTo', to: full.arc.centre });
+    const arc = path[1] as Arc;
+    expect(arc.centre).toEqual(full.arc.centre);
+    expect(arc.radius).toBeGreaterThan(full.arc.radius + full.strokeWidth / 2);
+    expect(arc.start).toBeCloseTo(start, 9);
+    expect(arc.sweep).toBeCloseTo(sweep, 9);
+  });
+});
+
+const boostGradient = makers.boost(1).stroke().gradient;
+
+describe('the box round a stroke', () => {
+  it.each([
+    ['a quarter turn through the top', 225, 90],
+    ['a short arc going back', 300, -20],
+    ['a half turn through two axes', 80, 200],
+  ])('%s holds every point of the band', (_name, start, sweep) => {
+    const s = {
+      arc: { centre: { x: 10, y: 20 }, radius: 50, start, sweep },
+      strokeWidth: 8,
+      gradient: boostGradient,
+    };
+    const b = strokeBounds(s);
+    const inside: number[] = [];
+    for (let t = 0; t <= 1; t += 1 / 64)
+      for (const r of [46, 50, 54]) {
+        const p = onCircle(s.arc.centre, r, start + t * sweep);
+        inside.push(
+          Number(
+            p.x >= b.left - 1e-9 && p.x <= b.right + 1e-9 && p.y >= b.top - 1e-9 && p.y <= b.bottom + 1e-9,
+          ),
+        );
+      }
+    expect(Math.min(...inside)).toBe(1);
+  });
+
+  it('a quarter turn from the top to the right spans exactly its band', () => {
+    const s = {
+      arc: { centre: { x: 0, y: 0 }, radius: 50, start: 270, sweep: 90 },
+      strokeWidth: 10,
+      gradient: boostGradient,
+    };
+    const b = strokeBounds(s);
+    expect(b.left).toBeCloseTo(0, 9);
+    expect(b.top).toBeCloseTo(-55, 9);
+    expect(b.right).toBeCloseTo(55, 9);
+    expect(b.bottom).toBeCloseTo(0, 9);
+  });
+});
+
 describe('GaugeCanvas', () => {
   function setUp(ratio: number) {
-    const ctx = recorder();
+    const contexts = new Map<HTMLCanvasElement, ReturnType<typeof recorder>>();
     const paths: ReturnType<typeof recorder>[] = [];
     vi.stubGlobal('devicePixelRatio', ratio);
     vi.stubGlobal(
@@ -400,8 +499,17 @@ describe('GaugeCanvas', () => {
         }
       },
     );
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(asCtx(ctx));
-    return { ctx, paths };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      if (!contexts.has(this)) contexts.set(this, recorder());
+      return asCtx(contexts.get(this)!);
+    });
+    /** The on-screen canvas's context and the canvases drawn off screen with theirs. */
+    const screen = (container: HTMLElement) => contexts.get(container.querySelector('canvas')!)!;
+    const offscreen = (container: HTMLElement) =>
+      [...contexts].filter(([c]) => c !== container.querySelector('canvas'));
+    return { paths, screen, offscreen };
   }
   const gauge = (w: number, h: number, v: number) =>
     createElement(GaugeCanvas, {
@@ -410,35 +518,69 @@ describe('GaugeCanvas', () => {
       width: w,
       height: h,
     });
+  const sweepOf = (c: Call) => deg((c[5] as number) - (c[4] as number));
 
-  it('sizes the backing store for the pixel ratio and draws in logical pixels', () => {
-    const { ctx, paths } = setUp(2);
+  it('sizes the backing store for the pixel ratio and shows the full arc, cut to the outline', () => {
+    const { paths, screen, offscreen } = setUp(2);
     const { container } = render(gauge(200, 162, 0.5));
     const canvas = container.querySelector('canvas')!;
     expect([canvas.width, canvas.height]).toEqual([400, 324]);
     expect([canvas.style.width, canvas.style.height]).toEqual(['200px', '162px']);
+
+    const [[full, fullCtx]] = offscreen(container);
+    expect([full.width, full.height]).toEqual([400, 324]);
+    expect(fullCtx.calls).toContainEqual(['setTransform', 2, 0, 0, 2, 0, 0]);
+    expect(fullCtx.calls.find((c) => c[0] === 'clip')?.[1]).toBe(paths[0]);
+    expect(named(fullCtx.calls, 'arc').map(sweepOf)).toEqual([expect.closeTo(-24, 9)]);
+
+    const ctx = screen(container);
     const names = ctx.calls.map((c) => c[0]);
-    expect(ctx.calls).toContainEqual(['setTransform', 2, 0, 0, 2, 0, 0]);
-    expect(names.lastIndexOf('setTransform')).toBeLessThan(names.indexOf('clip'));
     expect(ctx.calls).toContainEqual(['clearRect', 0, 0, 400, 324]);
-    expect(names.indexOf('clearRect')).toBeLessThan(names.indexOf('stroke'));
-    expect(paths).toHaveLength(1);
-    expect(ctx.calls.find((c) => c[0] === 'clip')?.[1]).toBe(paths[0]);
+    expect(names).not.toContain('stroke');
+    // The wedge is traced in logical pixels; the picture is copied pixel for pixel.
+    expect(ctx.calls[names.indexOf('clip')][1]).toBe(paths[1]);
+    expect(names.lastIndexOf('setTransform')).toBeGreaterThan(names.indexOf('clip'));
+    expect(ctx.calls.at(names.lastIndexOf('setTransform'))).toEqual(['setTransform', 1, 0, 0, 1, 0, 0]);
+    const [, image, ...box] = named(ctx.calls, 'drawImage')[0];
+    expect(image).toBe(full);
+    // Only the box the value's arc can reach, the same on both sides.
+    const [x, y, w, h] = box as number[];
+    expect(box.slice(4)).toEqual(box.slice(0, 4));
+    expect(x).toBeGreaterThanOrEqual(0);
+    expect(y).toBeGreaterThanOrEqual(0);
+    expect(x + w).toBeLessThanOrEqual(400);
+    expect(y + h).toBeLessThanOrEqual(324);
+    expect(names.indexOf('clearRect')).toBeLessThan(names.indexOf('drawImage'));
   });
 
-  it('repaints on a new painter, keeping the outline until the frame changes', () => {
-    const { ctx, paths } = setUp(1);
+  it('draws the full arc once per frame size and cuts each value out of it', () => {
+    const { paths, screen, offscreen } = setUp(1);
     const { rerender, container } = render(gauge(200, 162, 0.5));
     rerender(gauge(200, 162, 0.8));
-    expect(named(ctx.calls, 'stroke')).toHaveLength(2);
-    expect(paths).toHaveLength(1);
-    const sweeps = named(ctx.calls, 'arc').map((c) => deg((c[5] as number) - (c[4] as number)));
-    expect(sweeps[0]).toBeCloseTo(-12, 9);
-    expect(sweeps[1]).toBeCloseTo(-19.2, 9);
+    expect(offscreen(container)).toHaveLength(1);
+    expect(named(screen(container).calls, 'drawImage')).toHaveLength(2);
+    // The outline once, then a wedge for each value.
+    expect(paths).toHaveLength(3);
+    expect(named(paths[1].calls, 'arc').map(sweepOf)).toEqual([expect.closeTo(-12 - SECTOR_LEAD, 9)]);
+    expect(named(paths[2].calls, 'arc').map(sweepOf)).toEqual([expect.closeTo(-19.2 - SECTOR_LEAD, 9)]);
 
     rerender(gauge(250, 202.5, 0.8));
-    expect(paths).toHaveLength(2);
     expect(container.querySelector('canvas')!.width).toBe(250);
-    expect(named(ctx.calls, 'stroke')).toHaveLength(3);
+    expect(offscreen(container)).toHaveLength(2);
+    expect(offscreen(container)[1][0].width).toBe(250);
+  });
+
+  it.each([
+    ['beyond full scale', 1.2, 1],
+    ['below zero', -0.3, 1],
+    ['at zero', 0, 0],
+  ])('%s it strokes the arc itself', (_name, v, strokes) => {
+    const { screen, offscreen } = setUp(1);
+    const { container } = render(gauge(200, 162, v));
+    const ctx = screen(container);
+    expect(ctx.calls.map((c) => c[0])).toContain('clearRect');
+    expect(named(ctx.calls, 'stroke')).toHaveLength(strokes);
+    expect(named(ctx.calls, 'drawImage')).toHaveLength(0);
+    expect(offscreen(container)).toHaveLength(0);
   });
 });

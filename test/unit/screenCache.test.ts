@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WindowScreen } from '../../platform/capacitor/screen';
+
+/** A visual viewport whose size the test sets; it sends 'resize' like the browser's. */
+class FakeViewport extends EventTarget {
+  reads = 0;
+  private w = 800;
+  height = 360;
+
+  get width(): number {
+    this.reads += 1;
+    return this.w;
+  }
+
+  set width(w: number) {
+    this.w = w;
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function viewScreen() {
+  const view = new FakeViewport();
+  vi.stubGlobal('visualViewport', view);
+  return { view, screen: new WindowScreen() };
+}
+
+describe('the window screen keeps its size until the view changes', () => {
+  it('reads the viewport once for many asks', () => {
+    const { view, screen } = viewScreen();
+    for (let i = 0; i < 50; i++) expect(screen.size()).toEqual({ width: 800, height: 360 });
+    expect(view.reads).toBe(1);
+  });
+
+  it.each([
+    ['the viewport', (view: FakeViewport) => view.dispatchEvent(new Event('resize'))],
+    ['the window', () => window.dispatchEvent(new Event('resize'))],
+    ['a turn of the phone', () => window.dispatchEvent(new Event('orientationchange'))],
+  ])('follows a resize of %s', (_name, announce) => {
+    const { view, screen } = viewScreen();
+    screen.size();
+    view.width = 412;
+    view.height = 915;
+    announce(view);
+    expect(screen.size()).toEqual({ width: 412, height: 915 });
+  });
+
+  it('hands out a copy: a caller changing it leaves the next answer alone', () => {
+    const { screen } = viewScreen();
+    screen.size().width = 1;
+    expect(screen.size().width).toBe(800);
+  });
+
+  it('falls back to the window size without a visual viewport', () => {
+    vi.stubGlobal('visualViewport', null);
+    vi.stubGlobal('innerWidth', 640);
+    vi.stubGlobal('innerHeight', 300);
+    const screen = new WindowScreen();
+    expect(screen.size()).toEqual({ width: 640, height: 300 });
+    vi.stubGlobal('innerWidth', 300);
+    vi.stubGlobal('innerHeight', 640);
+    window.dispatchEvent(new Event('resize'));
+    expect(screen.size()).toEqual({ width: 300, height: 640 });
+  });
+});
