@@ -570,6 +570,37 @@ describe('GaugeCanvas', () => {
     expect(offscreen(container)[1][0].width).toBe(250);
   });
 
+  it('redraws only the wedge between the old and the new value, and nothing for the same value', () => {
+    const { screen } = setUp(2);
+    const { rerender, container } = render(gauge(200, 162, 0.5));
+    const ctx = screen(container);
+    const from = ctx.calls.length;
+    rerender(gauge(200, 162, 0.5));
+    expect(ctx.calls.slice(from)).toEqual([]);
+
+    const area = (c: Call) => (c[3] as number) * (c[4] as number);
+    // A small step touches a small box; even emptying the gauge leaves the rest of the canvas alone.
+    for (const [v, next, share] of [
+      [0.55, 0.5, 0.25],
+      [0.5, 0, 0.75],
+    ]) {
+      rerender(gauge(200, 162, v));
+      const mark = ctx.calls.length;
+      rerender(gauge(200, 162, next));
+      const calls = ctx.calls.slice(mark);
+      const [clear] = named(calls, 'clearRect');
+      // Whatever is copied lies inside the cleared box.
+      expect(area(clear)).toBeLessThan(400 * 324 * share);
+      for (const [, , x, y, w, h] of named(calls, 'drawImage') as number[][]) {
+        expect(x).toBeGreaterThanOrEqual(clear[1] as number);
+        expect(y).toBeGreaterThanOrEqual(clear[2] as number);
+        expect(x + w).toBeLessThanOrEqual((clear[1] as number) + (clear[3] as number));
+        expect(y + h).toBeLessThanOrEqual((clear[2] as number) + (clear[4] as number));
+      }
+      expect(named(calls, 'drawImage')).toHaveLength(next === 0 ? 0 : 1);
+    }
+  });
+
   it.each([
     ['beyond full scale', 1.2, 1],
     ['below zero', -0.3, 1],
