@@ -178,8 +178,10 @@ const CRP_SHAPE: GaugeShape = {
 /** The rail-pressure arc never sweeps more than this share of its scale. */
 export const CRP_MAX_FRACTION = 0.88;
 
-/** The engine-speed arc bar. */
-export class _DrawRPMPainter implements GaugePainter {
+/** The three painters differ only in their shape, and the rail gauge in its cap. */
+abstract class ArcPainter implements ArcGaugePainter {
+  protected abstract readonly shape: GaugeShape;
+
   constructor(
     public width: number,
     public height: number,
@@ -187,81 +189,14 @@ export class _DrawRPMPainter implements GaugePainter {
   ) {}
 
   stroke(): GaugeStroke {
-    return strokeOf(RPM_SHAPE, this.width, this.height, this.value);
+    return strokeOf(this.shape, this.width, this.height, this.value);
   }
 
   fullStroke(): GaugeStroke {
-    return strokeOf(RPM_SHAPE, this.width, this.height, 1);
+    return strokeOf(this.shape, this.width, this.height, 1);
   }
 
   paintedStroke(): GaugeStroke {
-    return this.stroke();
-  }
-
-  paint(canvas: GaugeCanvasContext, _size: Size): void {
-    strokeGauge(canvas, this.stroke());
-  }
-
-  shouldRepaint(_old: GaugePainter): boolean {
-    return true;
-  }
-}
-
-/** The right-hand gauge (boost, boost psi, manifold volts, airflow). */
-export class _DrawBoostPainter implements GaugePainter {
-  constructor(
-    public width: number,
-    public height: number,
-    public value: number,
-  ) {}
-
-  stroke(): GaugeStroke {
-    return strokeOf(BOOST_SHAPE, this.width, this.height, this.value);
-  }
-
-  fullStroke(): GaugeStroke {
-    return strokeOf(BOOST_SHAPE, this.width, this.height, 1);
-  }
-
-  paintedStroke(): GaugeStroke {
-    return this.stroke();
-  }
-
-  paint(canvas: GaugeCanvasContext, _size: Size): void {
-    strokeGauge(canvas, this.stroke());
-  }
-
-  shouldRepaint(_old: GaugePainter): boolean {
-    return true;
-  }
-}
-
-/** The rail-pressure gauge; its arc never sweeps more than 0.88 of the scale. */
-export class _DrawCRPPainter implements GaugePainter {
-  constructor(
-    public width: number,
-    public height: number,
-    public value: number,
-  ) {}
-
-  /** The arc as painted, clamped to the cap; the field itself is lowered only by `paint`. */
-  stroke(): GaugeStroke {
-    const v = this.value;
-    return strokeOf(
-      CRP_SHAPE,
-      this.width,
-      this.height,
-      Number.isFinite(v) && v > CRP_MAX_FRACTION ? CRP_MAX_FRACTION : v,
-    );
-  }
-
-  fullStroke(): GaugeStroke {
-    return strokeOf(CRP_SHAPE, this.width, this.height, CRP_MAX_FRACTION);
-  }
-
-  paintedStroke(): GaugeStroke {
-    // Infinity is no reading at all: it draws empty rather than clamped to full.
-    if (Number.isFinite(this.value) && this.value > CRP_MAX_FRACTION) this.value = CRP_MAX_FRACTION;
     return this.stroke();
   }
 
@@ -271,6 +206,42 @@ export class _DrawCRPPainter implements GaugePainter {
 
   shouldRepaint(_old: GaugePainter): boolean {
     return true;
+  }
+}
+
+/** The engine-speed arc bar. */
+export class _DrawRPMPainter extends ArcPainter {
+  protected readonly shape = RPM_SHAPE;
+}
+
+/** The right-hand gauge (boost, boost psi, manifold volts, airflow). */
+export class _DrawBoostPainter extends ArcPainter {
+  protected readonly shape = BOOST_SHAPE;
+}
+
+/** The rail-pressure gauge; its arc never sweeps more than 0.88 of the scale. */
+export class _DrawCRPPainter extends ArcPainter {
+  protected readonly shape = CRP_SHAPE;
+
+  /** The arc as painted, clamped to the cap; the field itself is lowered only by `paint`. */
+  override stroke(): GaugeStroke {
+    const v = this.value;
+    return strokeOf(
+      CRP_SHAPE,
+      this.width,
+      this.height,
+      Number.isFinite(v) && v > CRP_MAX_FRACTION ? CRP_MAX_FRACTION : v,
+    );
+  }
+
+  override fullStroke(): GaugeStroke {
+    return strokeOf(CRP_SHAPE, this.width, this.height, CRP_MAX_FRACTION);
+  }
+
+  override paintedStroke(): GaugeStroke {
+    // Infinity is no reading at all: it draws empty rather than clamped to full.
+    if (Number.isFinite(this.value) && this.value > CRP_MAX_FRACTION) this.value = CRP_MAX_FRACTION;
+    return this.stroke();
   }
 }
 

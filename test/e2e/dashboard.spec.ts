@@ -1,33 +1,14 @@
 // The dashboard and the live monitor in chromium on the simulated box: pairing lights the box's
 // mode, the mode buttons reach the box, the gauges follow its live values, the gauge choices
 // survive a reload and the monitor drops to zero once the box is gone.
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
-
-interface Fixtures {
-  /** Every uncaught error and console error of the page; checked after each test. */
-  pageErrors: string[];
-}
-
-const test = base.extend<Fixtures>({
-  pageErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-      page.on('console', (m) => {
-        if (m.type() === 'error') errors.push('console: ' + m.text());
-      });
-      await use(errors);
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+import type { Locator, Page } from '@playwright/test';
+import { agreeBeforeStart, expect, test } from './fixtures';
 
 const MAINUI = 'assets/images/mainui/';
 
 /** The agreement is accepted before the app starts, so it opens on the dashboard. */
 async function startAccepted(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agree', 'true'));
+  await agreeBeforeStart(page);
   await page.goto('./?sim=accept');
   await page.waitForFunction(() => window.__quillonSim !== undefined);
 }

@@ -1,35 +1,11 @@
 // The built app in chromium on the simulated tuning boxes: start-up, agreement force, pairing,
 // connect failure and a device that does not speak the box protocol.
-import { expect, test as base, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { agreeBeforeStart, expect, test } from './fixtures';
 
 const FAIL_TEXT = 'ConnectFail Check bluetooth device';
-
-interface Fixtures {
-  /** Every uncaught error and console error of the page; checked after each test. */
-  pageErrors: string[];
-}
-
-const test = base.extend<Fixtures>({
-  pageErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
-      page.on('console', (m) => {
-        if (m.type() === 'error') errors.push('console: ' + m.text());
-      });
-      await use(errors);
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
-
-/** Stores the acceptance the way the agreement page does, before the app starts. */
-async function agreeBeforeStart(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agree', 'true'));
-}
 
 /** Records, in order, every page the home screen puts on screen. */
 async function recordPages(page: Page): Promise<void> {

@@ -1,0 +1,30 @@
+// What every browser test shares: the page's errors checked after each test, and the stored
+// agreement.
+import { expect, test as base, type Page } from '@playwright/test';
+
+interface Fixtures {
+  /** Every uncaught error and console error of the page; checked after each test. */
+  pageErrors: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push('console: ' + m.text());
+      });
+      await use(errors);
+      expect(errors).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Stores the acceptance the way the agreement page does, before the app starts. */
+export async function agreeBeforeStart(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agree', 'true'));
+}
