@@ -1,7 +1,7 @@
 // The dashboard page: its state object lives while the page stays selected.
 import type { ReactNode } from 'react';
 import { useStateObject } from '../platform/ui/State';
-import type { PageProps } from './main/homeView';
+import type { PageProps } from './main/pageRegistry';
 import { MainUIPageState } from './MainUIPageState';
 
 export function MainUIPage(props: PageProps): ReactNode {

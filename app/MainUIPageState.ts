@@ -5,7 +5,7 @@ import { platform } from '../platform/index';
 import { log } from '../platform/log';
 import type { ScreenSize } from '../platform/screen';
 import { State } from '../platform/ui/State';
-import type { PageProps } from './main/homeView';
+import type { PageProps } from './main/pageRegistry';
 import { MyHomePageState } from './main/MyHomePageState';
 import { markModeChange, sendReport } from './mainui/homeReport';
 import { buildMainUI, type BluetoothIcon } from './mainui/MainUIView';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { platform } from '../platform/index';
 import { log } from '../platform/log';
 import { State } from '../platform/ui/State';
-import type { PageProps } from './main/homeView';
+import type { PageProps } from './main/pageRegistry';
 import { MyHomePageState } from './main/MyHomePageState';
 import { sendReport } from './mainui/homeReport';
 import { ModeTarget, sendAiMode, sendPlainMode, type PlainMode } from './mainui/modeCommands';

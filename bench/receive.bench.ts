@@ -21,7 +21,7 @@ function liveFrameBytes(i: number): Uint8Array {
     4660,
   ];
   const text = 'U&S01#' + values.map((v) => ServiceCode.Int_to_64(v, 3)).join('');
-  const f = text + ServiceCode.checkSum_out(text, 0) + '\r\n';
+  const f = ServiceCode.frame(text, 0);
   const bytes = new Uint8Array(f.length);
   for (let k = 0; k < f.length; k++) bytes[k] = f.charCodeAt(k);
   return bytes;

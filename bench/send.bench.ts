@@ -84,7 +84,7 @@ class VirtualClock {
 
 function aiFrame(): string {
   const text = 'U&S08#' + [1, 2, 3, 4, 5, 6, 7, 8, 9].map((v) => ServiceCode.Int_to_64(v * 100, 3)).join('');
-  return text + ServiceCode.checkSum_out(text, 0) + '\r\n';
+  return ServiceCode.frame(text, 0);
 }
 
 interface Figures {

@@ -3,6 +3,7 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { useStateObject } from '../../platform/ui/State';
 import { MyHomePageState } from './MyHomePageState';
+import './pages';
 
 /** Marked once the home screen is first on screen; the start-up benchmark reads it. */
 export const HOME_DRAWN_MARK = 'quillon:home-drawn';

@@ -5,59 +5,21 @@ import { platform } from '../../platform/index';
 import { log } from '../../platform/log';
 import { BackgroundBLE } from '../src/helps/BackgroundBLE';
 import { BackgroundBLEView } from '../src/helps/BackgroundBLEView';
-import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
-import { MainUIPage } from '../MainUIPage';
-import { MonitorPage } from '../MonitorPage';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import type { MyHomePageState } from './MyHomePageState';
+import { pageMaker, type HomeInputs } from './pageRegistry';
 import { _bad_command, _chk_qq, _onconnecting, _onLoading } from './overlays';
 
-/** What every page receives: the one way it changes the page on screen. */
-export interface PageProps {
-  onChangePage: (page: number) => void;
-}
-
-export interface InfoPageProps extends PageProps {
-  dataweather: MyHomePageState['weatherModel'];
-}
-
-export interface TuningPageProps extends PageProps {
-  lastMessage: ReceiveMessages | null | undefined;
-}
-
-/** A page that a later screen fills; until then it is an empty black page. */
-function EmptyPage({ name }: PageProps & { name: string }): ReactNode {
-  return (
-    <div className="page" data-page={name} style={{ position: 'absolute', inset: 0, background: '#000' }} />
-  );
-}
-
 /** The nine pages in `PageUI` order, made anew on every redraw. */
-export function pageList(state: MyHomePageState): ReactElement[] {
-  const onChangePage = (page: number) => state.openpage(page);
-  return [
-    <EmptyPage name="DeviceManagerUI" onChangePage={onChangePage} />,
-    <EmptyPage name="ScanDevice" onChangePage={onChangePage} />,
-    <MainUIPage onChangePage={onChangePage} />,
-    <MonitorPage onChangePage={onChangePage} />,
-    <InfoPage onChangePage={onChangePage} dataweather={state.weatherModel} />,
-    <EmptyPage name="AIModePage" onChangePage={onChangePage} />,
-    <TuningPage onChangePage={onChangePage} lastMessage={state.lastMessage} />,
-    <AdvanceTuningPage onChangePage={onChangePage} lastMessage={state.lastMessage} />,
-    <EmptyPage name="AgreementUI" onChangePage={onChangePage} />,
-  ];
-}
-
-function InfoPage(props: InfoPageProps): ReactNode {
-  return <EmptyPage name="InfoPage" onChangePage={props.onChangePage} />;
-}
-
-function TuningPage(props: TuningPageProps): ReactNode {
-  return <EmptyPage name="TuningPage" onChangePage={props.onChangePage} />;
-}
-
-function AdvanceTuningPage(props: TuningPageProps): ReactNode {
-  return <EmptyPage name="AdvanceTuningPage" onChangePage={props.onChangePage} />;
+export function pageList(state: MyHomePageState): (ReactElement | null)[] {
+  const inputs: HomeInputs = {
+    onChangePage: (page: number) => state.openpage(page),
+    weatherModel: state.weatherModel,
+    lastMessage: state.lastMessage,
+  };
+  const out: (ReactElement | null)[] = [];
+  for (let page = 0; page <= PageUI.agreement; page++) out.push(pageMaker(page)?.(inputs) ?? null);
+  return out;
 }
 
 // A page keeps its state while it stays selected and starts afresh when selected again: its element

@@ -59,7 +59,7 @@ function pairingId(): string {
 
 /** Head and payload, their checksum of the variant, line end; queued by the link. */
 function send(s: MyHomePageState, text: string, variant: number): void {
-  quietly(s.serviceBLE.sendData(text + ServiceCode.checkSum_out(text, variant) + '\r\n'), 'sendData');
+  quietly(s.serviceBLE.sendData(ServiceCode.frame(text, variant)), 'sendData');
 }
 
 /** Losing the link on these pages does not call the user back to the dashboard. */

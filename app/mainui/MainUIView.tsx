@@ -4,10 +4,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { MainUIPageState } from '../MainUIPageState';
 import { PageUI } from '../src/helps/ServiceCode';
 import { newsText } from './homeReport';
-import { MenuBar, type MenuItem } from './MenuBar';
+import { MenuBar, type MenuItem } from '../kit/MenuBar';
 import { NewsTicker } from './NewsTicker';
 import { PictureColumn } from './PictureColumn';
-import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from './parts';
+import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
 
 export interface BluetoothIcon {
   image: string;

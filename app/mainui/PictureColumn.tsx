@@ -2,7 +2,7 @@
 // profile photo over it when there is one, and the frame's cover.
 import type { ReactNode } from 'react';
 import { AVATAR_FILLS, CircleAvatar1 } from '../src/helps/CircleAvatar1';
-import { at, Img, ph, pw } from './parts';
+import { at, Img, ph, pw } from '../kit/parts';
 
 export const LOGO = 'assets/images/mainui/logoquillon.png';
 

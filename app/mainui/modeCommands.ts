@@ -54,7 +54,7 @@ export function aiBody([l0, l1, l2]: Limits): string {
 }
 
 export function modeFrame(body: string): string {
-  return body + ServiceCode.checkSum_out(body, 0) + '\r\n';
+  return ServiceCode.frame(body, 0);
 }
 
 function limitListText(limit: CarDetailValue | undefined): string {

@@ -1,7 +1,7 @@
 // A gauge chooser: a panel of round buttons over a veil that takes every touch. It closes only by
 // a choice.
 import type { MouseEvent, ReactNode } from 'react';
-import { ImageButton, Img, ph, pw } from '../mainui/parts';
+import { ImageButton, Img, ph, pw } from '../kit/parts';
 import type { LeftChoice, RightChoice } from './gaugeTable';
 
 const MONITOR = 'assets/images/monitor/';

@@ -12,8 +12,8 @@ import {
 } from '../gaugePainters';
 import { MyHomePageState } from '../main/MyHomePageState';
 import type { MonitorPageState } from '../MonitorPageState';
-import { MenuBar, type MenuItem } from '../mainui/MenuBar';
-import { at, Img, ImageButton, PageGround, pageBox, ph, pw } from '../mainui/parts';
+import { MenuBar, type MenuItem } from '../kit/MenuBar';
+import { at, Img, ImageButton, PageGround, pageBox, ph, pw } from '../kit/parts';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import { Chooser, LEFT_CHOICES, RIGHT_CHOICES } from './Chooser';
 import {

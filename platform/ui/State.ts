@@ -2,11 +2,60 @@
 // fields, timers and operations; its component makes it once per visit and renders from it.
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 
+/** A timer a state object owns: it never fires once cancelled or once its page is gone. */
+export interface StateTimer {
+  cancel(): void;
+  /** False once cancelled, after a one-shot fired, or once the page is gone. */
+  readonly active: boolean;
+}
+
+type Handle = ReturnType<typeof setTimeout>;
+
+class OwnedTimer implements StateTimer {
+  private handle: Handle | undefined;
+
+  constructor(
+    private readonly owner: Set<OwnedTimer>,
+    start: (tick: () => void) => Handle,
+    private readonly stop: (h: Handle) => void,
+    private readonly repeat: boolean,
+    private readonly alive: () => boolean,
+    private readonly fn: () => void,
+  ) {
+    owner.add(this);
+    this.handle = start(() => this.fire());
+  }
+
+  get active(): boolean {
+    return this.handle !== undefined;
+  }
+
+  cancel(): void {
+    if (this.handle === undefined) return;
+    this.stop(this.handle);
+    this.handle = undefined;
+    this.owner.delete(this);
+  }
+
+  private fire(): void {
+    if (!this.alive()) {
+      this.cancel();
+      return;
+    }
+    if (!this.repeat) {
+      this.handle = undefined;
+      this.owner.delete(this);
+    }
+    this.fn();
+  }
+}
+
 export abstract class State<W> {
   /** The page object (its inputs), renewed on every redraw of the parent. */
   widget!: W;
   private _mounted = false;
   private _rerender: (() => void) | undefined;
+  private readonly _timers = new Set<OwnedTimer>();
 
   get mounted(): boolean {
     return this._mounted;
@@ -15,6 +64,9 @@ export abstract class State<W> {
   initState(): void {}
 
   dispose(): void {}
+
+  /** Runs after each build has reached the screen: the place for a build's side effects. */
+  afterBuild(): void {}
 
   /** Applies `fn` and redraws; ignored once the page is gone. */
   setState(fn?: () => void): void {
@@ -25,6 +77,35 @@ export abstract class State<W> {
 
   abstract build(): ReactNode;
 
+  /** Runs `fn` once after `ms`, unless cancelled or the page is gone by then. */
+  after(ms: number, fn: () => void): StateTimer {
+    return new OwnedTimer(
+      this._timers,
+      (tick) => setTimeout(tick, ms),
+      (h) => clearTimeout(h),
+      false,
+      () => this._mounted,
+      fn,
+    );
+  }
+
+  /** Runs `fn` every `ms` until cancelled or the page is gone. */
+  every(ms: number, fn: () => void): StateTimer {
+    return new OwnedTimer(
+      this._timers,
+      (tick) => setInterval(tick, ms),
+      (h) => clearInterval(h),
+      true,
+      () => this._mounted,
+      fn,
+    );
+  }
+
+  /** Cancels every timer of this state. */
+  cancelTimers(): void {
+    for (const t of [...this._timers]) t.cancel();
+  }
+
   /** Used by `useStateObject` and by tests that drive a state without a DOM. */
   _attach(rerender: (() => void) | undefined): void {
     this._mounted = true;
@@ -34,6 +115,7 @@ export abstract class State<W> {
   _detach(): void {
     this._mounted = false;
     this._rerender = undefined;
+    this.cancelTimers();
   }
 }
 
@@ -57,5 +139,8 @@ export function useStateObject<W, S extends State<W>>(create: () => S, widget: W
       state.dispose();
     };
   }, [state]);
+  useEffect(() => {
+    state.afterBuild();
+  });
   return state;
 }

@@ -155,7 +155,7 @@ describe('live values', () => {
     const { run } = paired(liveFrame({ mode: 2, ai: 1 }));
     const hashed = liveFrame({ mode: 2, ai: 1 });
     const body = 'U&S00####' + hashed.slice(9, 36);
-    run(body + ServiceCode.checkSum_out(body, 0) + '\r\n');
+    run(ServiceCode.frame(body, 0));
     expect([B.mode, B.ai]).toEqual([2, 1]);
   });
 

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
 import { pageList } from '../../app/main/homeView';
+import '../../app/main/pages';
 import { BackgroundBLE, _BackgroundBLEState } from '../../app/src/helps/BackgroundBLE';
 import { ServiceBLE, StatusConnect } from '../../app/src/helps/ServiceBLE';
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
@@ -165,7 +166,7 @@ describe('home screen', () => {
   it('hands the information page the latest weather answer and the tuning pages the last message', async () => {
     const home = mountHome(AGREED);
     await settle();
-    const info = () => pageList(home.state)[PageUI.info].props as { dataweather: unknown };
+    const info = () => pageList(home.state)[PageUI.info]!.props as { dataweather: unknown };
     expect(info().dataweather ?? null).toBeNull();
     const answer = { name: 'Bangkok' };
     home.state.weatherModel = answer as unknown as MyHomePageState['weatherModel'];
@@ -175,7 +176,7 @@ describe('home screen', () => {
     home.state.lastMessage = message;
     const pages = pageList(home.state);
     for (const n of [PageUI.tuning, PageUI.advanceTuning]) {
-      expect((pages[n].props as { lastMessage: unknown }).lastMessage).toBe(message);
+      expect((pages[n]!.props as { lastMessage: unknown }).lastMessage).toBe(message);
     }
   });
 

@@ -116,6 +116,16 @@ export class ServiceCode {
     return ServiceCode.addString(Hex.encode(low), 2, '0');
   }
 
+  /** The one way a frame for the box is made: body, its checksum of the variant, line end. */
+  static frame(body: string, variant: number): string {
+    return body + ServiceCode.checkSum_out(body, variant) + '\r\n';
+  }
+
+  /** The checksum variant of a mode's tuning table: 3 for mode 1, 4 for mode 2; null for others. */
+  static tableVariant(mode: number): 3 | 4 | null {
+    return mode === 1 ? 3 : mode === 2 ? 4 : null;
+  }
+
   static checkSumOut(text: string, _unused: number): string {
     return ServiceCode.checkSum_out(text, 0);
   }

@@ -3,6 +3,7 @@
 // redraws the receiver as the view does, recorded dialogs and the app's own assets.
 import { vi } from 'vitest';
 import { MyHomePageState } from '../../../app/main/MyHomePageState';
+import '../../../app/main/pages';
 import { BackgroundBLE, _BackgroundBLEState } from '../../../app/src/helps/BackgroundBLE';
 import { DBHelper, DevicesDB } from '../../../app/src/helps/Database/DBHelper';
 import { ServiceBLE } from '../../../app/src/helps/ServiceBLE';

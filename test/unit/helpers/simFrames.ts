@@ -17,7 +17,7 @@ export interface PhoneEnd {
 }
 
 export function frameOf(body: string, variant: number): string {
-  return body + ServiceCode.checkSum_out(body, variant) + '\r\n';
+  return ServiceCode.frame(body, variant);
 }
 
 /** The app's check of a received frame (line end removed first). */

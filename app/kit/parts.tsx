@@ -1,5 +1,5 @@
-// Small view pieces the dashboard and the live monitor share: fitted images, image buttons and the
-// page's full-screen ground.
+// The view kit every page shares: fitted images, image buttons, placement in fractions of the
+// screen and the page's full-screen ground.
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { ServiceCode } from '../src/helps/ServiceCode';
 
