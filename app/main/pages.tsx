@@ -1,5 +1,6 @@
 // The home screen's page table: one line a page.
 import type { ReactNode } from 'react';
+import { AIModePage } from '../AIMode';
 import { MainUIPage } from '../MainUIPage';
 import { MonitorPage } from '../MonitorPage';
 import { PageUI } from '../src/helps/PageUI';
@@ -24,7 +25,7 @@ registerPage(PageUI.scanDevice, (h) => <EmptyPage name="ScanDevice" onChangePage
 registerPage(PageUI.mainUI, (h) => <MainUIPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.monitor, (h) => <MonitorPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.info, (h) => <InfoPage onChangePage={h.onChangePage} dataweather={h.weatherModel} />);
-registerPage(5, (h) => <EmptyPage name="AIModePage" onChangePage={h.onChangePage} />);
+registerPage(5, (h) => <AIModePage onChangePage={h.onChangePage} />);
 registerPage(PageUI.tuning, (h) => <TuningPage onChangePage={h.onChangePage} lastMessage={h.lastMessage} />);
 registerPage(PageUI.advanceTuning, (h) => (
   <AdvanceTuningPage onChangePage={h.onChangePage} lastMessage={h.lastMessage} />
