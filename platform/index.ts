@@ -5,6 +5,7 @@ import type { BleCentral, OsKind } from './ble';
 import type { DocumentsDir } from './documents';
 import type { KeepAwake } from './keepAwake';
 import type { OrientationControl } from './orientation';
+import type { Photos } from './photos';
 import type { PreferenceStore } from './prefs';
 import type { Screen } from './screen';
 import type { SystemBars } from './systemBars';
@@ -23,6 +24,7 @@ export interface Platform {
   orientation: OrientationControl;
   systemBars: SystemBars;
   appInfo: AppInfoSource;
+  photos: Photos;
 }
 
 let current: Platform | undefined;
@@ -46,3 +48,4 @@ export type { AppInfoSource, AppPackageInfo } from './appInfo';
 export type { KeepAwake } from './keepAwake';
 export type { OrientationControl, OrientationRequest } from './orientation';
 export type { SystemBars } from './systemBars';
+export type { CropArea, ImageFile, Photos, PhotoSource } from './photos';

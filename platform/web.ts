@@ -8,6 +8,7 @@ import { createCapacitorBleCentral } from './capacitor/bleCentral';
 import { CapacitorDocuments } from './capacitor/documents';
 import { CapacitorKeepAwake } from './capacitor/keepAwake';
 import { CapacitorOrientation } from './capacitor/orientation';
+import { CapacitorPhotos, FileInputPhotos } from './capacitor/photos';
 import { CapacitorPreferences } from './capacitor/preferences';
 import { WindowScreen } from './capacitor/screen';
 import { browserSqlite } from './capacitor/sqlite';
@@ -82,6 +83,7 @@ export async function choosePlatform(
       ble: createCapacitorBleCentral(),
       systemBars: new CapacitorSystemBars(),
       appInfo: new CapacitorAppInfo(),
+      photos: new CapacitorPhotos(),
     };
   }
   const query = new URLSearchParams(location.search);
@@ -93,6 +95,7 @@ export async function choosePlatform(
     ble,
     systemBars: new NoSystemBars(),
     appInfo: new BuiltAppInfo(builtInfo()),
+    photos: new FileInputPhotos(),
   };
 }
 

@@ -69,15 +69,7 @@ export function buildMainUI(s: MainUIPageState, icon: BluetoothIcon, chkcrop: bo
 }
 
 function _Picture(s: MainUIPageState, chkcrop: boolean): ReactNode {
-  return (
-    <PictureColumn
-      carPicture={s.carPicture}
-      pictureWidth={s.pictureWidth}
-      pictureHeight={s.pictureHeight}
-      photo={s.photo}
-      chkcrop={chkcrop}
-    />
-  );
+  return <PictureColumn page={s} carPicture={s.carPicture} chkcrop={chkcrop} />;
 }
 
 function newsBar(news: string): ReactNode {

@@ -49,6 +49,11 @@ export function useSheetContext(): SheetRoutes {
   return routes;
 }
 
+/** The same, or null where no sheet host is mounted (a view drawn on its own). */
+export function useSheetContextOrNull(): SheetRoutes | null {
+  return useContext(SheetContext);
+}
+
 /** Holds the screen and draws its open sheets over it; a tap on the veil closes the topmost. */
 export function SheetHost({ routes, children }: { routes: SheetRoutes; children: ReactNode }): ReactNode {
   const open = useSyncExternalStore(routes.subscribe, () => routes.open);

@@ -7,6 +7,7 @@ import { RecordingKeepAwake } from '../../../platform/keepAwake';
 import { RecordingOrientation } from '../../../platform/orientation';
 import { RecordingSystemBars } from '../../../platform/systemBars';
 import type { BleCentral } from '../../../platform/ble';
+import { SimPhotos } from '../../../platform/sim/simPhotos';
 import type { DocumentsDir } from '../../../platform/documents';
 import { createRequire } from 'node:module';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
@@ -18,6 +19,7 @@ export interface TestPlatform extends Platform {
   orientation: RecordingOrientation;
   systemBars: RecordingSystemBars;
   appInfo: FixedAppInfo;
+  photos: SimPhotos;
 }
 
 const noDocuments: DocumentsDir = {
@@ -66,6 +68,7 @@ export function useTestPlatform(over: Partial<Platform> = {}): TestPlatform {
     orientation: new RecordingOrientation(),
     systemBars: new RecordingSystemBars(),
     appInfo: new FixedAppInfo(),
+    photos: new SimPhotos(),
     ...over,
   } as TestPlatform;
   setPlatform(p);
