@@ -3,12 +3,13 @@
 // the box and the phone report live here as statics.
 import type { ReactNode } from 'react';
 import type { LinkState } from '../../platform/ble';
-import { State } from '../../platform/ui/State';
+import { State, type StateTimer } from '../../platform/ui/State';
 import type { ReceiveMessages, ReceivedValues } from '../src/helps/ReceiveMessages';
 import type { ServiceBLE } from '../src/helps/ServiceBLE';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import { buildHome, openPage } from './homeView';
 import * as coordinator from './linkCoordinator';
+import * as news from './news';
 import { disposeHome, startUp } from './startup';
 import { _sendSetUpHttp, _stopSendSetupHttp, sendReport } from './usageReport';
 
@@ -148,8 +149,10 @@ export class MyHomePageState extends State<object> {
   chk_connect_fail = false;
   page_now = 0;
   page_l = 0;
-  timerDelayNew: Periodic | null = null;
+  timerDelayNew: StateTimer | null = null;
   delayCount = 5;
+  /** The news popup's first content build has run. */
+  newsStarted = false;
   /** The pairing wait. */
   timer5Sec: Periodic | null = null;
   timerSetUpHttp: Periodic | null = null;
@@ -225,6 +228,16 @@ export class MyHomePageState extends State<object> {
 
   stoptime_chk_disconnect(): void {
     coordinator.stoptime_chk_disconnect(this);
+  }
+
+  // ---- news ----------------------------------------------------------------------------------
+
+  setNewsText(text: string): void {
+    MyHomePageState.news = text;
+  }
+
+  close(): void {
+    news.close(this);
   }
 
   // ---- usage report --------------------------------------------------------------------------

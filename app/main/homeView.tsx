@@ -8,6 +8,8 @@ import { BackgroundBLEView } from '../src/helps/BackgroundBLEView';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import type { MyHomePageState } from './MyHomePageState';
 import { pageMaker, type HomeInputs } from './pageRegistry';
+import { newsLinks } from './news';
+import { NewsPopup } from './newsView';
 import { _bad_command, _chk_qq, _onconnecting, _onLoading } from './overlays';
 
 /** The nine pages in `PageUI` order, made anew on every redraw. */
@@ -66,8 +68,7 @@ export function no_new(): ReactNode {
 function newsLayer(state: MyHomePageState): ReactNode {
   if (ServiceCode.isStartAgree) return null;
   if (state.newsImage1Url === '' || state.chk_close_news) return no_new();
-  // The news popup comes with the news work; until it does, a pending popup draws nothing.
-  return null;
+  return <NewsPopup home={state} links={newsLinks} />;
 }
 
 function hideSystemBars(): void {

@@ -14,4 +14,4 @@ export function _stopSendSetupHttp_15min(_state: MyHomePageState): void {}
 export async function getDeviceDetails(_state: MyHomePageState): Promise<void> {}
 
 /** The once-a-day news check. */
-export async function _connectDataBase(_state: MyHomePageState): Promise<void> {}
+export { _connectDataBase } from './news';

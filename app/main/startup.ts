@@ -5,6 +5,7 @@ import { log } from '../../platform/log';
 import { ReadWriteSP } from '../src/helps/ReadWriteSP';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import { MyHomePageState } from './MyHomePageState';
+import { appVersionKnown } from './news';
 import {
   _callLocation,
   _connectDataBase,
@@ -63,6 +64,7 @@ async function lookUpVersion(): Promise<void> {
   const info = await platform().appInfo.getInfo();
   MyHomePageState.version_app = info.version;
   MyHomePageState.buildNumber = info.build;
+  appVersionKnown(info.version);
 }
 
 /** The live monitor's two gauge choices; "unknow" while none was stored. */
