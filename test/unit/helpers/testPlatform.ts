@@ -8,6 +8,10 @@ import { RecordingOrientation } from '../../../platform/orientation';
 import { RecordingSystemBars } from '../../../platform/systemBars';
 import type { BleCentral } from '../../../platform/ble';
 import type { DocumentsDir } from '../../../platform/documents';
+import { FixedDeviceInfo } from '../../../platform/deviceInfo';
+import { NoHttp } from '../../../platform/http';
+import { RecordingLinks } from '../../../platform/links';
+import { SimLocation } from '../../../platform/sim/simLocation';
 import { createRequire } from 'node:module';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
@@ -18,6 +22,9 @@ export interface TestPlatform extends Platform {
   orientation: RecordingOrientation;
   systemBars: RecordingSystemBars;
   appInfo: FixedAppInfo;
+  location: SimLocation;
+  deviceInfo: FixedDeviceInfo;
+  links: RecordingLinks;
 }
 
 const noDocuments: DocumentsDir = {
@@ -66,6 +73,10 @@ export function useTestPlatform(over: Partial<Platform> = {}): TestPlatform {
     orientation: new RecordingOrientation(),
     systemBars: new RecordingSystemBars(),
     appInfo: new FixedAppInfo(),
+    location: new SimLocation(),
+    http: new NoHttp(),
+    deviceInfo: new FixedDeviceInfo(),
+    links: new RecordingLinks(),
     ...over,
   } as TestPlatform;
   setPlatform(p);
