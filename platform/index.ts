@@ -3,6 +3,10 @@ import type { AppInfoSource } from './appInfo';
 import type { AssetReader } from './assets';
 import type { BleCentral, OsKind } from './ble';
 import type { DocumentsDir } from './documents';
+import type { DeviceInfoSource } from './deviceInfo';
+import type { HttpClient } from './http';
+import type { LinkOpener } from './links';
+import type { LocationService } from './location';
 import type { KeepAwake } from './keepAwake';
 import type { OrientationControl } from './orientation';
 import type { Photos } from './photos';
@@ -25,6 +29,10 @@ export interface Platform {
   systemBars: SystemBars;
   appInfo: AppInfoSource;
   photos: Photos;
+  location: LocationService;
+  http: HttpClient;
+  deviceInfo: DeviceInfoSource;
+  links: LinkOpener;
 }
 
 let current: Platform | undefined;
@@ -49,3 +57,7 @@ export type { KeepAwake } from './keepAwake';
 export type { OrientationControl, OrientationRequest } from './orientation';
 export type { SystemBars } from './systemBars';
 export type { CropArea, ImageFile, Photos, PhotoSource } from './photos';
+export type { LocationFix, LocationService, LocationSettings } from './location';
+export type { HttpClient, HttpRequest, HttpResponse } from './http';
+export type { DeviceFacts, DeviceInfoSource } from './deviceInfo';
+export type { LinkOpener } from './links';

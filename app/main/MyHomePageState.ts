@@ -12,6 +12,9 @@ import * as coordinator from './linkCoordinator';
 import * as news from './news';
 import { disposeHome, startUp } from './startup';
 import { _sendSetUpHttp, _stopSendSetupHttp, sendReport } from './usageReport';
+import type { WeatherModel } from '../Model/WeatherModel';
+import { modelNameSell } from './phoneDetails';
+import { weather1 } from './weather';
 
 type Periodic = ReturnType<typeof setInterval>;
 
@@ -86,7 +89,11 @@ export class MyHomePageState extends State<object> {
   static max_crp_in = 0.0;
   static max_boost = 0.0;
 
-  // phone position
+  // phone position, from the last fix
+  static latitude = 0.0;
+  static longitude = 0.0;
+  static accuracy = 0.0;
+  static altitude = 0.0;
   /** GPS speed, km/h. */
   static speed = 0.0;
   /** "speed" while the GPS speed is valid, "rpm" while it is not (the peaks then follow the engine). */
@@ -108,6 +115,11 @@ export class MyHomePageState extends State<object> {
     return sendReport();
   }
 
+  /** The marketing name of an iOS machine identifier. */
+  static modelNameSell(machine: string): string {
+    return modelNameSell(machine);
+  }
+
   /** Back to the start values; tests use it between cases. */
   static resetStatics(): void {
     Object.assign(MyHomePageState, STATIC_START);
@@ -119,7 +131,7 @@ export class MyHomePageState extends State<object> {
   lastMessage: ReceiveMessages | null = null;
   serviceBLE: ServiceBLE = ServiceCode.serviceBLE;
   /** The last weather answer. */
-  weatherModel: unknown = null;
+  weatherModel: WeatherModel | null = null;
   /** False while the press-button overlay is up. */
   chk_pressed = true;
   /** The post-connect step of the current link is scheduled. */
@@ -238,6 +250,13 @@ export class MyHomePageState extends State<object> {
 
   close(): void {
     news.close(this);
+  }
+
+  // ---- weather -------------------------------------------------------------------------------
+
+  /** Asks for the weather at the position and keeps the answer's model. */
+  weather1(latitude: number, longitude: number): Promise<void> {
+    return weather1(this, latitude, longitude);
   }
 
   // ---- usage report --------------------------------------------------------------------------

@@ -1,11 +1,14 @@
 // The daily news: the once-a-day request, its answer, the popup's countdown and its closing with the
 // update prompt. The fields are the home screen's; this module is their behaviour.
+import { platform } from '../../platform/index';
 import { log } from '../../platform/log';
 import { showDialog } from '../../platform/ui/dialog';
 import type { StateTimer } from '../../platform/ui/State';
+import { settings } from '../settings';
 import { BackgroundBLE } from '../src/helps/BackgroundBLE';
 import { PrefKey } from '../src/helps/PrefKeys';
 import { ReadWriteSP } from '../src/helps/ReadWriteSP';
+import { ServiceCallSupport } from '../src/helps/ServiceCallSupport';
 
 /** The home screen's news fields (`MyHomePageState`). */
 export interface NewsHome {
@@ -42,14 +45,29 @@ export interface NewsServices {
   launchApp(androidId: string, iosId: string): Promise<void>;
 }
 
-let services: NewsServices | undefined;
+/** The news server's query path; the scheme and host are a setting. */
+export const NEWS_PATH = '/API_NEWS/query.php';
 
-export function setNewsServices(s: NewsServices): void {
-  services = s;
+const vendorServices: NewsServices = {
+  post: (body) =>
+    platform().http.request({
+      method: 'POST',
+      url: settings.newsBaseUrl + NEWS_PATH,
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    }),
+  launchimg: (link) => ServiceCallSupport.launchimg(link),
+  launchApp: (androidId, iosId) => ServiceCallSupport.launchApp(androidId, iosId),
+};
+
+let services: NewsServices = vendorServices;
+
+/** Tests put stand-ins here; null puts the vendor's back. */
+export function setNewsServices(s: NewsServices | null): void {
+  services = s ?? vendorServices;
 }
 
 function newsServices(): NewsServices {
-  if (!services) throw new Error('news services not set up');
   return services;
 }
 

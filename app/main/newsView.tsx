@@ -1,6 +1,7 @@
 // The news popup over the home screen: one image, or a page view of two or three with their dots,
 // the close button and the countdown.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { isWebAddress } from '../../platform/links';
 import { log } from '../../platform/log';
 import { realText } from '../src/helps/NumberText';
 import { ServiceCode } from '../src/helps/ServiceCode';
@@ -9,16 +10,6 @@ import { close, newsScrolled, startNews, _page_l, _page_now, type NewsHome } fro
 
 export interface NewsLinks {
   launchimg(link: string): void;
-}
-
-/** Only web pages are opened from a news image; any other kind of link is not a tap target. */
-export function isWebLink(link: string): boolean {
-  try {
-    const url = new URL(link);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 export interface Dot {
@@ -141,7 +132,7 @@ function NewsImage({ url, link, links }: { url: string; link: string; links: New
           {state === 'loading' ? <Spinner /> : <ErrorIcon />}
         </div>
       )}
-      {link !== '' && isWebLink(link) ? (
+      {link !== '' && isWebAddress(link) ? (
         <button
           type="button"
           className="borderless"

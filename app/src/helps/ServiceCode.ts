@@ -4,6 +4,7 @@ import { platform } from '../../../platform/index';
 import type { Screen } from '../../../platform/screen';
 import { Hex } from './Hex';
 import { PercentSize } from './PercentSize';
+import { sendHttp, type ReportValue } from './ReportUpload';
 // The page numbers live in a module of their own, so tables built at load time can use them
 // whatever the import order.
 export { PageUI } from './PageUI';
@@ -108,6 +109,11 @@ export class ServiceCode {
     ServiceCode.calWidth = -1.0;
     ServiceCode.calHeight = -1.0;
     ServiceCode.orientations = 'landscape';
+  }
+
+  /** Uploads the usage report (members in their order); failures reach only the log. */
+  static sendHttp(report: Map<string, ReportValue>): Promise<void> {
+    return sendHttp(report);
   }
 
   // ---- frame codec ------------------------------------------------------------------
