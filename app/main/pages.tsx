@@ -1,6 +1,7 @@
 // The home screen's page table: one line a page.
 import type { ReactNode } from 'react';
 import { AIModePage } from '../AIMode';
+import { InfoPage } from '../InfoPage';
 import { MainUIPage } from '../MainUIPage';
 import { MonitorPage } from '../MonitorPage';
 import { PageUI } from '../src/helps/PageUI';
@@ -8,9 +9,6 @@ import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
 import { EmptyPage, registerPage, type PageProps } from './pageRegistry';
 
 // Pages still to come take their inputs already, so the home screen's hand-over is in place.
-function InfoPage(props: PageProps & { dataweather: unknown }): ReactNode {
-  return <EmptyPage name="InfoPage" onChangePage={props.onChangePage} />;
-}
 function TuningPage(props: PageProps & { lastMessage: ReceiveMessages | null | undefined }): ReactNode {
   return <EmptyPage name="TuningPage" onChangePage={props.onChangePage} />;
 }

@@ -154,7 +154,7 @@ function _Mode(s: MainUIPageState): ReactNode {
   );
 }
 
-function bluetoothIcon(icon: BluetoothIcon): ReactNode {
+export function bluetoothIcon(icon: BluetoothIcon): ReactNode {
   const on = icon.image.endsWith('bluetooth_on.gif');
   return (
     <div
