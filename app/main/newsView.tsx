@@ -187,31 +187,30 @@ export function New({ home, links }: { home: NewsHome; links: NewsLinks }): Reac
 export function colum_close({ home }: { home: NewsHome }): ReactNode {
   const side = ServiceCode.width(undefined, 8);
   return (
-    <>
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        width: side,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
       <button
         type="button"
         className="borderless"
         aria-label="Close news"
         onClick={() => close(home)}
-        style={{ position: 'absolute', top: 0, right: 0, width: side, height: side }}
+        style={{ width: side, height: side }}
       >
         <Img src="assets/images/advertise/xclose.png" fit="scale-down" style={{ objectPosition: 'top' }} />
       </button>
-      <div
-        data-testid="news-countdown"
-        style={{
-          position: 'absolute',
-          bottom: 0,
-          left: 0,
-          right: 0,
-          textAlign: 'center',
-          color: '#fff',
-          fontSize: 20,
-        }}
-      >
+      <div data-testid="news-countdown" style={{ color: '#fff', fontSize: 20 }}>
         {String(home.delayCount)}
       </div>
-    </>
+    </div>
   );
 }
 
