@@ -3,6 +3,7 @@
 import type { AdapterState, LinkState } from '../../../platform/ble';
 import { log } from '../../../platform/log';
 import { MyHomePageState } from '../../main/MyHomePageState';
+import { BackgroundBLE } from './BackgroundBLEWidget';
 import { Monitor, QQ, TypeKeyBLE, VR } from './BLEKeys';
 import { readCarDetailForApp } from './CarLookup';
 import { DBHelper } from './Database/DBHelper';
@@ -26,40 +27,7 @@ import { HeadDataType, ReceiveMessages, type ReceivedValues } from './ReceiveMes
 import type { OnBLEChangeListener, ServiceBLE } from './ServiceBLE';
 import { ServiceCode } from './ServiceCode';
 
-export interface BackgroundBLECallbacks {
-  onDeviceStateUpdate: (state: LinkState) => void;
-  onStateUpdate: (state: AdapterState) => void;
-  onNotificationState: (on: boolean) => void;
-  receiveMessages: (message: ReceiveMessages) => void;
-}
-
-/** The element the home screen places on every redraw; its state does the work. */
-export class BackgroundBLE implements BackgroundBLECallbacks {
-  /** While true no automatic reconnection starts (set by a rename answer, cleared by the home screen). */
-  static chk_rename = true;
-  /** True during the pause after a rename; the home screen shows "Waiting". */
-  static delay_rename = false;
-  /** The last complete frame handed to the link for sending; a frame equal to it is an echo. */
-  static msgSend: string | undefined = undefined;
-
-  readonly onDeviceStateUpdate: (state: LinkState) => void;
-  readonly onStateUpdate: (state: AdapterState) => void;
-  readonly onNotificationState: (on: boolean) => void;
-  readonly receiveMessages: (message: ReceiveMessages) => void;
-
-  constructor(callbacks: BackgroundBLECallbacks) {
-    this.onDeviceStateUpdate = callbacks.onDeviceStateUpdate;
-    this.onStateUpdate = callbacks.onStateUpdate;
-    this.onNotificationState = callbacks.onNotificationState;
-    this.receiveMessages = callbacks.receiveMessages;
-  }
-
-  static resetStatics(): void {
-    BackgroundBLE.chk_rename = true;
-    BackgroundBLE.delay_rename = false;
-    BackgroundBLE.msgSend = undefined;
-  }
-}
+export { BackgroundBLE, type BackgroundBLECallbacks } from './BackgroundBLEWidget';
 
 /** What the receiver uses of the link. */
 export type ReceiverLink = Pick<

@@ -12,7 +12,7 @@ import type {
 } from '../../../platform/ble';
 import { log } from '../../../platform/log';
 import { firstValue, type Subscription } from '../../../platform/stream';
-import { BackgroundBLE } from './BackgroundBLE';
+import { BackgroundBLE } from './BackgroundBLEWidget';
 import { DBHelper, DevicesDB } from './Database/DBHelper';
 
 export class StatusConnect {
