@@ -10,76 +10,11 @@ import { _Percent } from './MainUIPageState';
 import { buildAIMode, drumView } from './aimode/AIModeView';
 import { ServiceCode } from './src/helps/ServiceCode';
 import { realText } from './src/helps/NumberText';
+export { drumSlots, snapPosition, type DrumSlot } from './aimode/drum';
+import { snapPosition } from './aimode/drum';
 
 /** The drum's positions run over 40 fortieths of the screen height. */
 export const DRUM_UNITS = 40;
-
-/** A drum slot: its picture (or none) and its size in percent of the drum's width and height. */
-export interface DrumSlot {
-  image: string | null;
-  w: number;
-  h: number;
-}
-
-const AIMODE = 'assets/images/aimode/';
-const pic = (name: string | null): string | null => (name === null ? null : AIMODE + name + '.png');
-const slot = (name: string | null, w: number, h: number): DrumSlot => ({ image: pic(name), w, h });
-
-/** Sport+, sport, street, smooth and eco, top to bottom, for c = 40 - position. */
-export function drumSlots(c: number): DrumSlot[] {
-  if (c <= 8)
-    return [
-      slot(null, 30, 5),
-      slot(null, 40, 10),
-      slot(null, 60, 10),
-      slot('smooth2', 80, 10),
-      slot('eco', 100, 20),
-    ];
-  if (c <= 16)
-    return [
-      slot(null, 40, 10),
-      slot(null, 60, 10),
-      slot('street2', 80, 10),
-      slot('smooth', 100, 20),
-      slot('eco2', 80, 10),
-    ];
-  if (c <= 24)
-    return [
-      slot(null, 60, 6),
-      slot('sport2', 80, 10),
-      slot('street', 100, 20),
-      slot('smooth2', 80, 10),
-      slot(null, 60, 6),
-    ];
-  if (c <= 32)
-    return [
-      slot('sport_plus2', 80, 10),
-      slot('sport', 100, 20),
-      slot('street2', 80, 10),
-      slot(null, 60, 10),
-      slot(null, 40, 6),
-    ];
-  if (c <= 40)
-    return [
-      slot('sport_plus', 100, 20),
-      slot('sport2', 80, 10),
-      slot(null, 60, 10),
-      slot(null, 40, 10),
-      slot(null, 30, 5),
-    ];
-  // Above 40 and not a number: five empty slots.
-  return [0, 1, 2, 3, 4].map(() => slot(null, 100, 10));
-}
-
-/** The middle of the band a released drum settles in; outside 0..40 it stays where it is. */
-export function snapPosition(position: number): number {
-  if (position < 0 || position > 40 || Number.isNaN(position)) return position;
-  if (position <= 8) return 4;
-  if (position <= 16) return 12;
-  if (position <= 24) return 20;
-  if (position <= 32) return 28;
-  return 36;
-}
 
 export class AIModePageState extends State<PageProps> {
   /** The drum's touch area, through which touches are made local. */

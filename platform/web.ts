@@ -9,6 +9,7 @@ import { createCapacitorBleCentral } from './capacitor/bleCentral';
 import { CapacitorDocuments } from './capacitor/documents';
 import { CapacitorKeepAwake } from './capacitor/keepAwake';
 import { CapacitorOrientation } from './capacitor/orientation';
+import { currentOs } from './capacitor/os';
 import { CapacitorPhotos, FileInputPhotos } from './capacitor/photos';
 import { CapacitorPreferences } from './capacitor/preferences';
 import { WindowScreen } from './capacitor/screen';
@@ -21,7 +22,7 @@ import { FixedDeviceInfo } from './deviceInfo';
 import { FetchHttp } from './http';
 import type { LocationService } from './location';
 import type { AppPackageInfo } from './appInfo';
-import type { BleCentral, OsKind } from './ble';
+import type { BleCentral } from './ble';
 import type { Platform } from './index';
 import { log } from './log';
 import type { PreferenceStore } from './prefs';
@@ -56,10 +57,6 @@ const SCENARIOS: readonly SimScenario[] = ['demo', 'button', 'accept', 'fail', '
 // The simulated user has used the app with this box before, so the app goes looking for it.
 const LAST_BOX_KEY = 'lastConnect';
 
-function osOf(name: string): OsKind {
-  return name === 'android' || name === 'ios' ? name : 'web';
-}
-
 function builtInfo(): AppPackageInfo | null {
   if (typeof __APP_VERSION__ !== 'string') return null;
   return { version: __APP_VERSION__, build: typeof __APP_BUILD__ === 'string' ? __APP_BUILD__ : '' };
@@ -87,14 +84,14 @@ export async function choosePlatform(
     return {
       ...common,
       documents: await documents,
-      os: osOf(Capacitor.getPlatform()),
+      os: currentOs(),
       ble: createCapacitorBleCentral(),
       systemBars: new CapacitorSystemBars(),
       appInfo: new CapacitorAppInfo(),
       photos: new CapacitorPhotos(),
       location: new CapacitorLocation(),
       deviceInfo: new CapacitorDeviceInfo(),
-      links: new CapacitorLinks(osOf(Capacitor.getPlatform())),
+      links: new CapacitorLinks(currentOs()),
     };
   }
   const query = new URLSearchParams(location.search);

@@ -2,7 +2,7 @@
 // drum's touch area at the right edge.
 import type { PointerEvent, ReactNode } from 'react';
 import type { AIModePageState } from '../AIModePageState';
-import { drumSlots } from '../AIModePageState';
+import { drumSlots } from './drum';
 import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
 import { PageSwapAnimation } from '../src/animation/PageSwapAnimation';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';

@@ -97,10 +97,7 @@ export function buildReport(): Map<string, ReportValue> {
   ]);
 }
 
-/** `MyHomePageState.sendData`: build, hand on without waiting, consume the two action fields. */
-export async function sendReport(): Promise<void> {
-  const report = buildReport();
-  void ServiceCode.sendHttp(report);
-  MyHomePageState.typeAction = '-';
-  MyHomePageState.action = '-';
+/** What `MyHomePageState.sendData` runs: build at once, hand on without waiting for the upload. */
+export function sendReport(): void {
+  void ServiceCode.sendHttp(buildReport());
 }

@@ -7,6 +7,7 @@ import {
   _sendSetUpHttp_15min,
   _stopSendSetupHttp_15min,
   getWeather,
+  weather1,
   weatherUrl,
 } from '../../app/main/weather';
 import { settings } from '../../app/settings';
@@ -117,11 +118,11 @@ describe('weather', () => {
   it('a 401 leaves the model as it was and logs the failure text, never the key', async () => {
     rig = onlineRig();
     server = await standIn(rig);
-    await rig.home.weather1(13.7, 100.5);
+    await weather1(rig.home, 13.7, 100.5);
     const first = rig.home.weatherModel;
     expect(first).not.toBeNull();
     server.answer('weather', { status: 401, body: '{"cod":401}' });
-    await rig.home.weather1(13.7, 100.5);
+    await weather1(rig.home, 13.7, 100.5);
     expect(rig.home.weatherModel).toBe(first);
     expect(rig.lines).toContain('Failde to load Weather Information');
     expect(rig.lines.join('\n')).not.toContain(TEST_KEY);
@@ -135,7 +136,7 @@ describe('weather', () => {
     rig = onlineRig();
     server = await standIn(rig);
     server.answer('weather', { status: 200, body });
-    await rig.home.weather1(13.7, 100.5);
+    await weather1(rig.home, 13.7, 100.5);
     expect(rig.home.weatherModel).toBeNull();
     expect(rig.lines).toHaveLength(1);
   });
@@ -145,7 +146,7 @@ describe('weather', () => {
     server = await standIn(rig);
     await server.close();
     server = undefined;
-    await rig.home.weather1(13.7, 100.5);
+    await weather1(rig.home, 13.7, 100.5);
     expect(rig.home.weatherModel).toBeNull();
     expect(rig.lines).toHaveLength(1);
     expect(rig.lines[0]).not.toContain(TEST_KEY);
@@ -155,8 +156,8 @@ describe('weather', () => {
     rig = onlineRig();
     server = await standIn(rig, '');
     settings.weatherApiKey = '';
-    await rig.home.weather1(13.7, 100.5);
-    await rig.home.weather1(13.7, 100.5);
+    await weather1(rig.home, 13.7, 100.5);
+    await weather1(rig.home, 13.7, 100.5);
     onFix(rig.home, fix());
     await new Promise((r) => setTimeout(r, 50));
     expect(server.requests).toEqual([]);

@@ -4,6 +4,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
+import { homeParts } from '../../app/main/homeParts';
 import {
   _connectDataBase,
   _sendHttpNews,
@@ -77,7 +78,7 @@ beforeEach(() => {
     launchimg: async (link) => void opened.push(link),
     launchApp: async (a, i) => void stores.push([a, i]),
   });
-  home = new MyHomePageState();
+  home = new MyHomePageState(homeParts);
   redraws = 0;
   home._attach(() => (redraws += 1));
 });
@@ -242,7 +243,7 @@ describe('countdown and closing', () => {
     expect(dialogs.shown).toEqual([]);
 
     resetNewsWaits();
-    const other = new MyHomePageState();
+    const other = new MyHomePageState(homeParts);
     other._attach(() => {});
     handleNewsAnswer(other, 200, news({ show: '0', version: '1.1.0' }));
     expect(dialogs.shown).toEqual([]);

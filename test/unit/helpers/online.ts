@@ -1,6 +1,7 @@
 // A home screen state for the online services, the stand-in vendor servers over real HTTP, and the
 // settings pointed at them.
 import { vi } from 'vitest';
+import { homeParts } from '../../../app/main/homeParts';
 import { MyHomePageState } from '../../../app/main/MyHomePageState';
 import { resetWeatherNotice } from '../../../app/main/weather';
 import { ServiceCode } from '../../../app/src/helps/ServiceCode';
@@ -27,7 +28,7 @@ export function onlineRig(over: Partial<Platform> = {}): OnlineRig {
   ServiceCode.resetStatics();
   MyHomePageState.resetStatics();
   resetWeatherNotice();
-  const home = new MyHomePageState();
+  const home = new MyHomePageState(homeParts);
   let redraws = 0;
   home._attach(() => (redraws += 1));
   const { lines, stop } = captureLog();
