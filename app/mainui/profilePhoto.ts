@@ -150,8 +150,10 @@ export async function _loadImageLocal(page: PhotoPage): Promise<void> {
   log('path state => ' + value);
   if (value === ReadWriteSP.missing || value === '') return;
   try {
-    const name = storedCopyName(value) ?? basename(value);
-    const data = await platform().documents.readFile(name);
+    const docs = platform().documents;
+    // Only the app's own directory is read from; any other path fails like an unreadable file.
+    if (!value.startsWith(docs.path + '/')) throw new Error('not in the documents directory: ' + value);
+    const data = await docs.readFile(value.slice(docs.path.length + 1));
     // A missing file is not told apart: the photo view then stays black and empty.
     const url = data ? platform().photos.imageUrl(data) : 'data:,';
     if (!page.mounted) {
