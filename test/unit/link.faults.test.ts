@@ -118,6 +118,22 @@ describe('a disconnect calls off a pick still in its delay', () => {
     expect(a.linkState).toBe('disconnected');
   });
 
+  it('a pick still connecting is called off too: its box is let go and no failure follows', async () => {
+    rig = linkRig();
+    const a = addBox(rig, { id: 'A', connect: { kind: 'hang' } });
+    await rig.ble.connect(resultOf(a));
+    await advance(3000 + 1000);
+    expect(a.linkState).toBe('connecting');
+    await rig.ble.disconnect();
+    expect(a.linkState).toBe('disconnected');
+    expect(ServiceBLE.statusWaitConnect).toBe(StatusConnect.disconnect);
+    await advance(10000);
+    expect(ServiceBLE.statusWaitConnect).toBe(StatusConnect.disconnect);
+    expect(rig.lines.some((l) => l.includes('timeout fail'))).toBe(false);
+    expect(rig.ble.chkConnectLoop).toBe(false);
+    expect(rig.central.scans).toHaveLength(0);
+  });
+
   it('a later pick still connects', async () => {
     rig = linkRig();
     const a = addBox(rig, { id: 'A' });

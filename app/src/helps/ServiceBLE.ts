@@ -613,7 +613,8 @@ export class ServiceBLE {
     if (attempt) {
       // The reset below lets the current box go.
       this._retire(attempt, this.device);
-      if (attempt.picked && !attempt.running) ServiceBLE.statusWaitConnect = StatusConnect.disconnect;
+      // Nothing is connecting any more: the connecting overlay must not stay.
+      if (attempt.picked) ServiceBLE.statusWaitConnect = StatusConnect.disconnect;
     }
     this._reset();
   }
