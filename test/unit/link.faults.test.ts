@@ -102,6 +102,22 @@ describe('one box on the link', () => {
   });
 });
 
+describe('connection tries', () => {
+  it('a second try for the box already being connected joins the first', async () => {
+    rig = linkRig();
+    const a = addBox(rig, { id: 'A' });
+    const first = rig.ble._connect(resultOf(a));
+    const second = rig.ble._connect(resultOf(a));
+    await advance(300);
+    await Promise.all([first, second]);
+    expect(a.calls.filter((c) => c.what === 'connect 4000')).toHaveLength(1);
+    expect(rig.lines.filter((l) => l === 'ServicerBLE Test:_connect => strat')).toHaveLength(1);
+    await advance(300);
+    expect(rig.ble.isNotifying).toBe(true);
+    expect(rig.ble.attemptInFlight).toBe(false);
+  });
+});
+
 describe('a disconnect calls off a pick still in its delay', () => {
   it('nothing connects 3 s later, and the status leaves "Connecting"', async () => {
     rig = linkRig();

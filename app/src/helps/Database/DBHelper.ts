@@ -164,7 +164,8 @@ export class DBHelper {
       if (DBHelper._db === db) {
         DBHelper._db = DBHelper._stored ? new SQL.Database(DBHelper._stored) : undefined;
         DBHelper._opening = undefined;
-        db.close();
+        // A read that already holds the old object finishes on it first.
+        setTimeout(() => db.close(), 0);
       }
       throw err;
     }
