@@ -2,7 +2,7 @@
 // and the right column with the versions, the contact buttons and the weather cards.
 import type { CSSProperties, ReactNode } from 'react';
 import type { InfoPageState } from '../InfoPageState';
-import { MenuBar, type MenuItem } from '../kit/MenuBar';
+import { MenuBar } from '../kit/MenuBar';
 import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
 import { MyHomePageState } from '../main/MyHomePageState';
 import { bluetoothIcon, type BluetoothIcon } from '../mainui/MainUIView';
@@ -10,37 +10,6 @@ import { PictureColumn } from '../mainui/PictureColumn';
 import { ServiceCallSupport } from '../src/helps/ServiceCallSupport';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import { DEGREES_C, locationTexts, temperatureText } from './weatherTexts';
-
-const MENU: readonly MenuItem[] = [
-  {
-    label: 'Device manager',
-    asset: 'device_off.png',
-    left: 24,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.deviceManager,
-  },
-  {
-    label: 'Dashboard',
-    asset: 'modebar_off.png',
-    left: 36,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.mainUI,
-  },
-  {
-    label: 'Live monitor',
-    asset: 'monitor_off.png',
-    left: 48,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.monitor,
-  },
-  { label: 'Information', asset: 'info_on.png', left: 58.5, top: 75, width: 18, height: 28, page: null },
-];
 
 const white: CSSProperties = { margin: 0, color: '#fff', fontFamily: "'Con'", whiteSpace: 'pre' };
 
@@ -53,7 +22,7 @@ export function buildInfo(s: InfoPageState, icon: BluetoothIcon, chkcrop: boolea
       <PageGround background="assets/images/mainui/background_main.png" />
       <PictureColumn page={s} carPicture={s.carPicture} chkcrop={chkcrop} />
       {bluetoothIcon(icon)}
-      <MenuBar items={MENU} onChangePage={(page) => s.widget.onChangePage(page)} />
+      <MenuBar current={PageUI.info} onChangePage={(page) => s.widget.onChangePage(page)} />
       <p
         data-testid="info-id"
         style={{
