@@ -129,7 +129,8 @@ test("the weather for the browser's position is asked for once and answered", as
   await expect.poll(async () => (await recorded(page, tag, 'weather')).length).toBe(1);
   const [ask] = await recorded(page, tag, 'weather');
   expect(ask.path).toBe('/data/2.5/weather');
-  expect(ask.query).toMatch(/^lat=18\.79&lon=99\.0&appid=[0-9a-f]{32}&units=metric$/);
+  // The run's key, which the stand-in answers with a clear sky.
+  expect(ask.query).toBe(`lat=18.79&lon=99.0&appid=${process.env.QUILLON_WEATHER_KEY}&units=metric`);
   // The browser gives no speed: it counts as an invalid one.
   await expect.poll(() => lines.filter((l) => l === '18.79').length).toBeGreaterThan(0);
   await page.waitForTimeout(1500);
@@ -145,6 +146,8 @@ test('a gear tap shows its chooser at the next location update, with no frame fr
   await startPaired(page);
   await page.getByRole('button', { name: 'Live monitor' }).click();
   await expect(page.locator('[data-page="MonitorPage"]')).toBeVisible();
+  // The simulated car is moving: its GPS speed shows in km/h.
+  await expect(page.getByTestId('speed')).toHaveText(/^[1-9]\d*$/);
   await page.evaluate(() => void (window.__quillonSim!.box.silent = true));
   // Let the last frames in flight land first.
   await page.waitForTimeout(500);
