@@ -108,11 +108,9 @@ test('a mode press sends two reports, the second with "-" in both action fields'
   await expect.poll(async () => (await recorded(page, tag, 'data')).length).toBe(2);
   const actions = (await recorded(page, tag, 'data'))
     .map((r) => JSON.parse(r.body) as Record<string, string>)
-    .map((b) => [b.typeAction, b.action, b.mode]);
-  expect(actions).toEqual([
-    ['changeMode', 'changeMode', '1'],
-    ['-', '-', '1'],
-  ]);
+    .map((b) => [b.typeAction, b.action, b.mode].join(' '));
+  // Both are sent at once, so they may arrive in either order; both are built before the box answers.
+  expect(actions.sort()).toEqual(['- - 1', 'changeMode changeMode 1']);
 });
 
 test("the weather for the browser's position is asked for once and answered", async ({
