@@ -6,8 +6,8 @@ const config: CapacitorConfig = {
   appName: 'Quillon',
   webDir: 'dist',
   plugins: {
-    // The vendor servers answer no cross-origin requests and the data server speaks plain HTTP, which
-    // a page of the WebView may not reach: fetch goes through the phone's own HTTP stack.
+    // Requests go through the phone's own HTTP stack: the page's origin puts no CORS or mixed-content
+    // rule on them, and the shells' transport rules (plain HTTP to the data server only) apply.
     CapacitorHttp: { enabled: true },
   },
 };

@@ -65,7 +65,8 @@ export function settingsFrom(env: SettingsEnv): Settings {
 export const defaultSettings: Readonly<Settings> = Object.freeze(settingsFrom({}));
 
 /** The settings in force. Tests replace fields and put them back with `restoreSettings`. */
-export const settings: Settings = settingsFrom(import.meta.env as SettingsEnv);
+// Outside a Vite build (a Node script) there is no import.meta.env.
+export const settings: Settings = settingsFrom((import.meta.env ?? {}) as SettingsEnv);
 
 const built: Readonly<Settings> = Object.freeze({ ...settings });
 

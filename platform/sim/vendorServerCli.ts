@@ -22,8 +22,10 @@ const server = await startVendorServer({ port: Number(option(own, '--port') ?? 0
 console.log(`stand-in vendor servers on ${server.url} (news: ${news})`);
 
 if (command.length > 0) {
+  // Its own process group, so stopping it stops whatever it started in turn.
   const child = spawn(command[0], command.slice(1), {
     stdio: 'inherit',
+    detached: true,
     env: {
       ...process.env,
       VITE_NEWS_URL: server.url,
@@ -32,7 +34,13 @@ if (command.length > 0) {
       VITE_WEATHER_API_KEY: weatherKey,
     },
   });
-  const stop = () => child.kill('SIGTERM');
+  const stop = () => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   child.on('exit', (code) => {

@@ -108,11 +108,9 @@ test('a mode press sends two reports, the second with "-" in both action fields'
   await expect.poll(async () => (await recorded(page, tag, 'data')).length).toBe(2);
   const actions = (await recorded(page, tag, 'data'))
     .map((r) => JSON.parse(r.body) as Record<string, string>)
-    .map((b) => [b.typeAction, b.action, b.mode]);
-  expect(actions).toEqual([
-    ['changeMode', 'changeMode', '1'],
-    ['-', '-', '1'],
-  ]);
+    .map((b) => [b.typeAction, b.action, b.mode].join(' '));
+  // Both are sent at once, so they may arrive in either order; both are built before the box answers.
+  expect(actions.sort()).toEqual(['- - 1', 'changeMode changeMode 1']);
 });
 
 test("the weather for the browser's position is asked for once and answered", async ({
@@ -129,7 +127,8 @@ test("the weather for the browser's position is asked for once and answered", as
   await expect.poll(async () => (await recorded(page, tag, 'weather')).length).toBe(1);
   const [ask] = await recorded(page, tag, 'weather');
   expect(ask.path).toBe('/data/2.5/weather');
-  expect(ask.query).toMatch(/^lat=18\.79&lon=99\.0&appid=[0-9a-f]{32}&units=metric$/);
+  // The run's key, which the stand-in answers with a clear sky.
+  expect(ask.query).toBe(`lat=18.79&lon=99.0&appid=${process.env.QUILLON_WEATHER_KEY}&units=metric`);
   // The browser gives no speed: it counts as an invalid one.
   await expect.poll(() => lines.filter((l) => l === '18.79').length).toBeGreaterThan(0);
   await page.waitForTimeout(1500);
@@ -145,6 +144,8 @@ test('a gear tap shows its chooser at the next location update, with no frame fr
   await startPaired(page);
   await page.getByRole('button', { name: 'Live monitor' }).click();
   await expect(page.locator('[data-page="MonitorPage"]')).toBeVisible();
+  // The simulated car is moving: its GPS speed shows in km/h.
+  await expect(page.getByTestId('speed')).toHaveText(/^[1-9]\d*$/);
   await page.evaluate(() => void (window.__quillonSim!.box.silent = true));
   // Let the last frames in flight land first.
   await page.waitForTimeout(500);

@@ -10,7 +10,11 @@ import {
   weather1,
   weatherUrl,
 } from '../../app/main/weather';
+import { startUp } from '../../app/main/startup';
+import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
+import { ServiceCode } from '../../app/src/helps/ServiceCode';
 import { settings } from '../../app/settings';
+import { FixedDeviceInfo } from '../../platform/deviceInfo';
 import type { LocationFix } from '../../platform/location';
 import type { VendorServer } from '../../platform/sim/vendorServer';
 import { onlineRig, settle, standIn, TEST_KEY, useIntervalTimers, type OnlineRig } from './helpers/online';
@@ -200,5 +204,30 @@ describe('the 900 s weather timer', () => {
     vi.advanceTimersByTime(900_000 * 3);
     await new Promise((r) => setTimeout(r, 30));
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('start-up', () => {
+  it('starts the location stream, the weather timer and the phone details; the end stops only the timer', async () => {
+    useIntervalTimers();
+    rig = onlineRig({
+      deviceInfo: new FixedDeviceInfo({
+        platform: 'android',
+        model: 'Pixel 7',
+        osVersion: '14',
+        identifier: 'abc',
+      }),
+    });
+    vi.spyOn(ServiceBLE.prototype, 'init').mockImplementation(() => {});
+    startUp(rig.home);
+    expect(rig.p.location.settings).toHaveLength(1);
+    expect(rig.home.timerSetUpHttp15min).not.toBeNull();
+    await settle(() => ServiceCode.phoneDeviceName === 'Pixel 7');
+    expect(ServiceCode.phoneIdentifier).toBe('abc');
+    rig.home.dispose();
+    expect(rig.home.timerSetUpHttp15min).toBeNull();
+    rig.p.location.emit(fix());
+    expect(B.latitude).toBe(13.75);
+    vi.restoreAllMocks();
   });
 });
