@@ -2,6 +2,7 @@
 // The daily news: the once-a-day request, its answer, the popup's forms, dots and countdown, and the
 // update prompt; on the home screen's state with fake clocks.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
 import { homeParts } from '../../app/main/homeParts';
@@ -18,7 +19,10 @@ import {
 import { dotsFor, NewsPopup } from '../../app/main/newsView';
 import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
+import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
 import { captureLog } from '../../platform/log';
+import { SimCentral } from '../../platform/sim/SimCentral';
+import { useStateObject } from '../../platform/ui/State';
 import { RecordingDialogHost, setDialogHost } from '../../platform/ui/dialog';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';
 
@@ -318,5 +322,39 @@ describe('the popup', () => {
     render(<NewsPopup home={home} links={links} />);
     fireEvent.click(screen.getByRole('button', { name: 'Close news' }));
     expect(home.chk_close_news).toBe(true);
+  });
+});
+
+describe('the news layer of the home screen', () => {
+  function Host({ state }: { state: MyHomePageState }): ReactNode {
+    return useStateObject(() => state, {}).build();
+  }
+
+  it('shows no popup while the agreement is forced, holds the reconnection while it shows, and lets go on close', async () => {
+    home._detach();
+    ServiceBLE.resetStatics();
+    useTestPlatform({ ble: new SimCentral() });
+    answers.push({ status: 200, body: news({ delay_c: '9' }) });
+    const state = new MyHomePageState(homeParts);
+    render(<Host state={state} />);
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    // No agreement stored: the agreement page is forced and the layer stays empty.
+    expect(ServiceCode.isStartAgree).toBe(true);
+    expect(state.newsImage1Url).not.toBe('');
+    expect(screen.queryByRole('dialog', { name: 'News' })).toBeNull();
+
+    act(() => state.setState(() => void (ServiceCode.isStartAgree = false)));
+    expect(screen.getByRole('dialog', { name: 'News' })).toBeTruthy();
+    BackgroundBLE.chk_rename = true;
+    act(() => state.setState());
+    expect(BackgroundBLE.chk_rename).toBe(true);
+
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Close news' })));
+    expect(screen.queryByRole('dialog', { name: 'News' })).toBeNull();
+    expect(BackgroundBLE.chk_rename).toBe(false);
+    state._detach();
+    state.dispose();
   });
 });
