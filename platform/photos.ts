@@ -23,7 +23,7 @@ export interface Photos {
   sample(file: ImageFile, size: number): Promise<ImageFile>;
   /** A new temporary file named `name`: the part `area` of the image. */
   crop(file: ImageFile, area: CropArea, name: string): Promise<ImageFile>;
-  /** Deletes a file the app made; a file the app did not make is never touched. */
+  /** Deletes a file the app made; of a file it did not make (a picked one) it only lets go. */
   discard(file: ImageFile): Promise<void>;
   /** The file's content. */
   read(file: ImageFile): Promise<Uint8Array>;

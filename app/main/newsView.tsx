@@ -224,7 +224,6 @@ export function NewsPopup({ home, links }: { home: NewsHome; links: NewsLinks })
       style={{
         position: 'absolute',
         inset: 0,
-        zIndex: 5,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

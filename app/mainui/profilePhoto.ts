@@ -52,8 +52,9 @@ export function storedCopyName(path: string): string | null {
   return STORED_NAME.test(name) ? name : null;
 }
 
+/** An app-made file is deleted; a picked one is only let go of, never deleted. */
 function discard(file: ImageFile | null): void {
-  if (!file || !file.owned) return;
+  if (!file) return;
   platform()
     .photos.discard(file)
     .catch(() => {});

@@ -10,6 +10,8 @@ export class SimPhotos implements Photos {
   readonly samples: { from: string; size: number }[] = [];
   readonly crops: { from: string; area: CropArea; name: string }[] = [];
   readonly discarded: string[] = [];
+  /** Picked files the app let go of; they stay where they are. */
+  readonly forgotten: string[] = [];
   readonly released: string[] = [];
   /** Makes the next sample or crop fail. */
   failNext: 'sample' | 'crop' | null = null;
@@ -43,7 +45,10 @@ export class SimPhotos implements Photos {
   }
 
   async discard(file: ImageFile): Promise<void> {
-    if (!file.owned) throw new Error('not a file of the app: ' + file.path);
+    if (!file.owned) {
+      this.forgotten.push(file.path);
+      return;
+    }
     this.discarded.push(file.path);
     this.files.delete(file.path);
   }

@@ -77,6 +77,8 @@ describe('profile photo', () => {
     await pickAndSelect(s);
     await flush();
     expect(p.photos.discarded).toEqual([firstSample]);
+    expect(p.photos.forgotten).toEqual(['/gallery/IMG_1.jpg']);
+    expect(p.photos.files.has('/gallery/IMG_1.jpg')).toBe(true);
 
     // A cancelled pick or a failed sample changes nothing.
     const open = s.sampleFile;
