@@ -1,5 +1,6 @@
 // The program entry: choose the phone's services, keep the display awake, start the app.
 import { createRoot } from 'react-dom/client';
+import { errorText } from '../platform/errorText';
 import { platform, setPlatform } from '../platform/index';
 import { log } from '../platform/log';
 import { connectSystemBack } from '../platform/ui/systemBack';
@@ -18,10 +19,10 @@ async function main(): Promise<void> {
   const back = platform().back;
   if (back) connectSystemBack(back);
   // Before the home screen starts, which goes looking for the last box.
-  await seedDemoVisit(platform().demo).catch((e: unknown) => log('demo seeding failed: ' + String(e)));
+  await seedDemoVisit(platform().demo).catch((e: unknown) => log('demo seeding failed: ' + errorText(e)));
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<MyApp />);
 }
 
-main().catch((e: unknown) => log('start failed: ' + (e instanceof Error ? e.message : String(e))));
+main().catch((e: unknown) => log('start failed: ' + errorText(e)));

@@ -10,13 +10,14 @@ import { CapacitorDocuments } from './capacitor/documents';
 import { HistoryBack } from './capacitor/historyBack';
 import { CapacitorKeepAwake } from './capacitor/keepAwake';
 import { CapacitorOrientation } from './capacitor/orientation';
+import { currentOs } from './capacitor/os';
 import { CapacitorPreferences } from './capacitor/preferences';
 import { WindowScreen } from './capacitor/screen';
 import { browserSqlite } from './capacitor/sqlite';
 import { CapacitorSystemBars, NoSystemBars } from './capacitor/systemBars';
 import type { AppPackageInfo } from './appInfo';
 import { SCENARIOS, type DemoVisit, type SimScenario } from './demoVisit';
-import type { BleCentral, OsKind } from './ble';
+import type { BleCentral } from './ble';
 import type { Platform } from './index';
 import { log } from './log';
 import type { DemoAir } from './sim/demo';
@@ -44,10 +45,6 @@ declare global {
 // Which scenario this tab last started, so a reload carries on with that visit.
 const VISIT_KEY = 'quillon.simVisit';
 
-function osOf(name: string): OsKind {
-  return name === 'android' || name === 'ios' ? name : 'web';
-}
-
 function builtInfo(): AppPackageInfo | null {
   if (typeof __APP_VERSION__ !== 'string') return null;
   return { version: __APP_VERSION__, build: typeof __APP_BUILD__ === 'string' ? __APP_BUILD__ : '' };
@@ -74,7 +71,7 @@ export async function choosePlatform(
     return {
       ...common,
       documents: await documents,
-      os: osOf(Capacitor.getPlatform()),
+      os: currentOs(),
       ble: createCapacitorBleCentral(),
       systemBars: new CapacitorSystemBars(),
       appInfo: new CapacitorAppInfo(),

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AGREEMENT_RUNS } from '../../app/agreement/agreementText';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
+import { homeParts } from '../../app/main/homeParts';
 import '../../app/main/pages';
 import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
@@ -24,7 +25,7 @@ async function start(prefs: MemoryPreferences) {
   BackgroundBLE.resetStatics();
   MyHomePageState.resetStatics();
   useTestPlatform({ ble: new SimCentral(), prefs });
-  const state = new MyHomePageState();
+  const state = new MyHomePageState(homeParts);
   const view = render(<Host state={state} />);
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
