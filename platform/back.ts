@@ -27,3 +27,13 @@ export class ManualSystemBack implements SystemBack {
     return handled;
   }
 }
+
+/** Runs `answer`; a page that fails while answering keeps the app where it is rather than leave it. */
+export function safeAnswer(answer: BackAnswer, onError: (e: unknown) => void): boolean {
+  try {
+    return answer();
+  } catch (e) {
+    onError(e);
+    return true;
+  }
+}

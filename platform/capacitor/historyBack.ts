@@ -1,7 +1,9 @@
 // The back action in a browser: the browser's Back. The app keeps one history entry of its own
 // above the one it was opened on; Back lands on the lower one, the app answers, and either puts its
 // entry back (handled) or goes on back to wherever the browser came from.
-import type { BackAnswer, SystemBack } from '../back';
+import { safeAnswer, type BackAnswer, type SystemBack } from '../back';
+import { errorText } from '../errorText';
+import { log } from '../log';
 
 const MARK = 'quillonBack';
 type Place = 'base' | 'top';
@@ -28,7 +30,7 @@ export class HistoryBack implements SystemBack {
     const onPop = (e: PopStateEvent) => {
       // Forward onto the app's own entry, or some entry that is not the app's: nothing to answer.
       if (placeOf(e.state) !== 'base') return;
-      if (answer()) pushTop();
+      if (safeAnswer(answer, (err) => log('back action failed: ' + errorText(err)))) pushTop();
       else history.back();
     };
     this.win.addEventListener('popstate', onPop);
