@@ -2,6 +2,8 @@
 import type { ReactNode } from 'react';
 import { MainUIPage } from '../MainUIPage';
 import { MonitorPage } from '../MonitorPage';
+import { DeviceManagerUI } from '../src/DeviceManager/DeviceManagerUI';
+import { ScanDevice } from '../src/DeviceManager/ScanDevice';
 import { PageUI } from '../src/helps/PageUI';
 import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
 import { EmptyPage, registerPage, type PageProps } from './pageRegistry';
@@ -19,8 +21,8 @@ function AdvanceTuningPage(
   return <EmptyPage name="AdvanceTuningPage" onChangePage={props.onChangePage} />;
 }
 
-registerPage(PageUI.deviceManager, (h) => <EmptyPage name="DeviceManagerUI" onChangePage={h.onChangePage} />);
-registerPage(PageUI.scanDevice, (h) => <EmptyPage name="ScanDevice" onChangePage={h.onChangePage} />);
+registerPage(PageUI.deviceManager, (h) => <DeviceManagerUI onChangePage={h.onChangePage} />);
+registerPage(PageUI.scanDevice, (h) => <ScanDevice onChangePage={h.onChangePage} />);
 registerPage(PageUI.mainUI, (h) => <MainUIPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.monitor, (h) => <MonitorPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.info, (h) => <InfoPage onChangePage={h.onChangePage} dataweather={h.weatherModel} />);
