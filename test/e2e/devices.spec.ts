@@ -86,6 +86,18 @@ test('Device, Add Device: both boxes are listed with their rows; CONNECT connect
   await expect(page.getByRole('progressbar', { name: 'Scanning' })).toBeHidden({ timeout: 8000 });
   await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
 
+  // Pulled down from a row: a new scan, the list stays and the row under the pointer is not tapped.
+  const from = (await e0.getByRole('button', { expanded: false }).boundingBox())!;
+  await page.mouse.move(from.x + 100, from.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 100, from.y + 140, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByRole('status', { name: 'Refreshing' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Scanning' })).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Refreshing' })).toBeHidden();
+  await expect(e0.getByRole('button', { expanded: false })).toBeVisible();
+  await expect(f0).toBeVisible();
+
   await e0.getByRole('button', { expanded: false }).click();
   const rows = e0.locator('dl > div');
   await expect(rows).toHaveText([
@@ -107,6 +119,7 @@ test('Device, Add Device: both boxes are listed with their rows; CONNECT connect
 
   await e0.getByRole('button', { name: 'CONNECT' }).click();
   await expect(deviceManager(page)).toBeVisible();
+  await page.screenshot({ path: 'test-results/device-manager-connecting.png' });
   await expectConnectedCard(page, 'QBOX-E0');
   await expect
     .poll(() => page.evaluate(() => window.__quillonSim!.box.paired), { timeout: 20_000 })
@@ -211,6 +224,11 @@ test("the browser's Back leads from the scan screen to the device manager, and o
   await openDeviceManager(page);
   await page.getByRole('button', { name: 'Add Device' }).click();
   await expect(scanScreen(page)).toBeVisible();
+  await page.evaluate(() => window.__quillonSim!.air.central.setAdapterState('off'));
+  await expect(page.getByRole('alert')).toHaveText('Bluetooth adapter is off');
+  await page.screenshot({ path: 'test-results/scan-adapter-off.png' });
+  await page.evaluate(() => window.__quillonSim!.air.central.setAdapterState('on'));
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await page.goBack();
   await expect(deviceManager(page)).toBeVisible();
   await page.goBack();

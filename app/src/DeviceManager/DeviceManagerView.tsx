@@ -19,7 +19,13 @@ export function buildDeviceManager(s: _DeviceManagerUIState): ReactNode {
     <div
       className="page"
       data-page="DeviceManagerUI"
-      style={{ position: 'absolute', inset: 0, background: '#fafafa', color: 'rgba(0,0,0,0.87)' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        isolation: 'isolate',
+        background: '#fafafa',
+        color: 'rgba(0,0,0,0.87)',
+      }}
     >
       <header
         style={{

@@ -23,7 +23,13 @@ export function buildScanDevice(s: _ScanDeviceState): ReactNode {
     <div
       className="page"
       data-page="ScanDevice"
-      style={{ position: 'absolute', inset: 0, background: '#fafafa', color: 'rgba(0,0,0,0.87)' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        isolation: 'isolate',
+        background: '#fafafa',
+        color: 'rgba(0,0,0,0.87)',
+      }}
     >
       <header
         style={{
