@@ -2,6 +2,7 @@
 // factory reset and the set-name panel.
 import type { ReactNode } from 'react';
 import type { BleDevice } from '../../../platform/ble';
+import { errorText } from '../../../platform/errorText';
 import { platform } from '../../../platform/index';
 import { log } from '../../../platform/log';
 import { showDialog } from '../../../platform/ui/dialog';
@@ -22,10 +23,6 @@ export const RENAME_FOLLOW_UP_MS = 500;
 export const RENAME_SENDS = 3;
 export const FACTORY_RESET_TEXT =
   'The memory will be reset and list of users will disappear. Do you want to factory reset ?';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function failed(what: string): (e: unknown) => void {
   return (e) => log(what + ' failed: ' + errorText(e));

@@ -2,6 +2,7 @@
 // one entry per box found, in the order the boxes were first found.
 import type { ReactNode } from 'react';
 import type { AdapterState, ScanResult } from '../../../platform/ble';
+import { errorText } from '../../../platform/errorText';
 import { platform } from '../../../platform/index';
 import { log } from '../../../platform/log';
 import { State } from '../../../platform/ui/State';
@@ -16,7 +17,7 @@ export const SCAN_REDRAW_MS = 500;
 export const REFRESH_PAUSE_MS = 200;
 
 function failed(what: string): (e: unknown) => void {
-  return (e) => log(what + ' failed: ' + (e instanceof Error ? e.message : String(e)));
+  return (e) => log(what + ' failed: ' + errorText(e));
 }
 
 export class _ScanDeviceState extends State<PageProps> implements OnScanDataChangeListener {
