@@ -189,6 +189,7 @@ test('deleting another box keeps the link; deleting the connected one lets it go
   await scanAndConnect(page, 'QBOX-E0');
   await expectConnectedCard(page, 'QBOX-E0');
   await expect(card(page, 'QBOX-F0').getByTestId('link-strip')).toHaveAccessibleName('Not connected');
+  await page.screenshot({ path: 'test-results/device-manager-two.png' });
 
   await card(page, 'QBOX-F0').getByRole('button', { name: 'Delete' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Delete "QBOX-F0"' });
