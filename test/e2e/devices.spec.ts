@@ -15,11 +15,14 @@ const F0 = 'D4:36:39:0A:F0:02';
 /** The app starts on the dashboard with no box used before, so nothing connects on its own. */
 async function startFresh(page: Page): Promise<void> {
   await agreeBeforeStart(page);
-  await page.addInitScript(() => {
-    if (localStorage.getItem('CapacitorStorage.lastConnect') === null)
-      localStorage.setItem('CapacitorStorage.lastConnect', '');
-  });
   await page.goto('./?sim=accept');
+  await page.waitForFunction(() => window.__quillonSim !== undefined);
+  // The simulated user has a box from before; forgotten here, and a reload keeps the visit going.
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.lastConnect', '');
+    localStorage.setItem('CapacitorStorage.now_uuid', '');
+  });
+  await page.reload();
   await page.waitForFunction(() => window.__quillonSim !== undefined);
   await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
 }
