@@ -239,3 +239,17 @@ test("the browser's Back leads from the scan screen to the device manager, and o
   await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
   expect(page.url()).toContain('sim=accept');
 });
+
+test('with Web Bluetooth asked for where the browser has none, the scan screen says the adapter is unavailable', async ({
+  page,
+}) => {
+  await agreeBeforeStart(page);
+  await page.goto('./?ble=web');
+  await openDeviceManager(page);
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Bluetooth adapter is unavailable');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'CONNECT' })).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveText('Bluetooth adapter is unavailable');
+});

@@ -315,6 +315,8 @@ describe('device manager: set name', () => {
     const page = html(state);
     expect(page).toContain('Set Device Name');
     expect(page).toContain('**Maximum 10 Characters \n    A-Z,a-z,0-9 only');
+    // Bar and cards stand still behind the panel.
+    expect(page.match(/inert=""/g)).toHaveLength(2);
     expect(state.nameController.text).toBe('QBOX-AA:01');
     state.onNameInput('New');
     html(state);

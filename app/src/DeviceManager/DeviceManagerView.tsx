@@ -28,6 +28,7 @@ export function buildDeviceManager(s: _DeviceManagerUIState): ReactNode {
       }}
     >
       <header
+        inert={s.showSetName}
         style={{
           position: 'absolute',
           left: 0,
@@ -71,7 +72,11 @@ export function buildDeviceManager(s: _DeviceManagerUIState): ReactNode {
           Add Device
         </button>
       </header>
-      <div style={{ position: 'absolute', left: 0, right: 0, top: BAR_HEIGHT, bottom: 0 }}>
+      {/* While the set-name panel is open nothing behind it takes a press or the keyboard. */}
+      <div
+        inert={s.showSetName}
+        style={{ position: 'absolute', left: 0, right: 0, top: BAR_HEIGHT, bottom: 0 }}
+      >
         {_buildProgressBarTile(s)}
         {grid}
       </div>
