@@ -3,22 +3,18 @@
 // from its flag and is gone at the first redraw after the flag clears.
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScreenSize } from '../../platform/screen';
+import { Percent } from '../src/helps/PercentSize';
 import { ServiceBLE, StatusConnect } from '../src/helps/ServiceBLE';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import type { MyHomePageState } from './MyHomePageState';
 
 /** The home screen's own choice of side for `_percent`. */
-export const _Percent = {
-  width: 'width',
-  height: 'height',
-} as const;
-export type _Percent = (typeof _Percent)[keyof typeof _Percent];
+export const _Percent = Percent;
+export type _Percent = Percent;
 
 /** x percent of the size's width or height; undefined for any other side. */
 export function _percent(size: ScreenSize, x: number, side: _Percent): number | undefined {
-  if (side === _Percent.width) return (size.width * x) / 100;
-  if (side === _Percent.height) return (size.height * x) / 100;
-  return undefined;
+  return ServiceCode.percent.cal(size, x, side);
 }
 
 const CONNECT_FAIL_RESET_MS = 2000;
