@@ -1,9 +1,10 @@
 // The home screen's page table: one line a page.
 import type { ReactNode } from 'react';
-import { useSystemBack } from '../../platform/ui/systemBack';
 import { AgreementUI } from '../AgreementUI';
 import { MainUIPage } from '../MainUIPage';
 import { MonitorPage } from '../MonitorPage';
+import { DeviceManagerUI } from '../src/DeviceManager/DeviceManagerUI';
+import { ScanDevice } from '../src/DeviceManager/ScanDevice';
 import { PageUI } from '../src/helps/PageUI';
 import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
 import { EmptyPage, registerPage, type PageProps } from './pageRegistry';
@@ -21,21 +22,8 @@ function AdvanceTuningPage(
   return <EmptyPage name="AdvanceTuningPage" onChangePage={props.onChangePage} />;
 }
 
-// Until the device screens come, their places answer the back action as those screens do.
-function BackTo(props: PageProps & { name: string; page: number }): ReactNode {
-  useSystemBack(() => {
-    props.onChangePage(props.page);
-    return true;
-  });
-  return <EmptyPage name={props.name} onChangePage={props.onChangePage} />;
-}
-
-registerPage(PageUI.deviceManager, (h) => (
-  <BackTo name="DeviceManagerUI" page={PageUI.mainUI} onChangePage={h.onChangePage} />
-));
-registerPage(PageUI.scanDevice, (h) => (
-  <BackTo name="ScanDevice" page={PageUI.deviceManager} onChangePage={h.onChangePage} />
-));
+registerPage(PageUI.deviceManager, (h) => <DeviceManagerUI onChangePage={h.onChangePage} />);
+registerPage(PageUI.scanDevice, (h) => <ScanDevice onChangePage={h.onChangePage} />);
 registerPage(PageUI.mainUI, (h) => <MainUIPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.monitor, (h) => <MonitorPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.info, (h) => <InfoPage onChangePage={h.onChangePage} dataweather={h.weatherModel} />);
