@@ -23,7 +23,7 @@ async function startPaired(page: Page): Promise<void> {
     .toBe(true);
 }
 
-test("the news server's answer shows the popup with its pages and countdown, then the update prompt", async ({
+test("after the agreement, the news server's answer shows the popup with its pages and countdown, then the update prompt", async ({
   page,
 }, info) => {
   const tag = await tagRequests(page, info);
@@ -50,10 +50,20 @@ test("the news server's answer shows the popup with its pages and countdown, the
       body: JSON.stringify({ callback: '2000', data: JSON.stringify(data) }),
     },
   });
-  await agreeBeforeStart(page);
   await page.goto('./?sim=accept');
 
+  // The news is in before the agreement is accepted; the popup waits for the acceptance.
   const popup = page.getByRole('dialog', { name: 'News' });
+  await expect(page.locator('[data-page="AgreementUI"]')).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await page.request.get(`${VENDOR}/__requests?test=${encodeURIComponent(tag)}&route=news`)).json(),
+    )
+    .toHaveLength(1);
+  await page.waitForTimeout(500);
+  await expect(popup).toBeHidden();
+  await page.getByRole('checkbox', { name: 'Accept' }).check();
+  await page.getByRole('button', { name: 'OK' }).click();
   await expect(popup).toBeVisible();
   await expect(popup.getByRole('tab')).toHaveCount(3);
   await expect(popup.getByRole('tab', { name: 'Page 1' })).toHaveAttribute('aria-selected', 'true');
