@@ -181,10 +181,13 @@ export function removePhoto(page: PhotoPage): void {
   deleteStoredCopy(path);
 }
 
-/** At every draw while the page holds no photo, the stored one is looked for. */
+const loading = new WeakSet<PhotoPage>();
+
+/** At every draw while the page holds no photo, the stored one is looked for (once at a time). */
 export function loadIfNoPhoto(page: PhotoPage): void {
-  if (page.photo !== null) return;
-  void _loadImageLocal(page);
+  if (page.photo !== null || loading.has(page)) return;
+  loading.add(page);
+  void _loadImageLocal(page).finally(() => loading.delete(page));
 }
 
 /** The page is gone: its photo address is freed. */

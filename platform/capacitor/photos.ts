@@ -5,6 +5,7 @@ import type { CropArea, ImageFile, Photos, PhotoSource } from '../photos';
 
 const TYPE = 'image/jpeg';
 const QUALITY = 0.92;
+const RELEASE_DELAY_MS = 5000;
 
 abstract class CanvasPhotos implements Photos {
   private readonly blobs = new Map<string, Blob>();
@@ -50,7 +51,7 @@ abstract class CanvasPhotos implements Photos {
   async discard(file: ImageFile): Promise<void> {
     // Only the app's own files go; a picked picture is merely forgotten here.
     const url = this.urls.get(file.path);
-    if (url) URL.revokeObjectURL(url);
+    if (url) this.release(url);
     this.urls.delete(file.path);
     this.blobs.delete(file.path);
   }
@@ -73,7 +74,8 @@ abstract class CanvasPhotos implements Photos {
   }
 
   release(url: string): void {
-    URL.revokeObjectURL(url);
+    // A view may still be fading the old picture out or about to fetch it: let go a little later.
+    setTimeout(() => URL.revokeObjectURL(url), RELEASE_DELAY_MS);
   }
 
   private keep(path: string, blob: Blob, owned: boolean): ImageFile {
