@@ -131,6 +131,8 @@ export async function _cropImage(page: PhotoPage): Promise<void> {
   const docs = platform().documents;
   const name = basename(crop.path);
   await docs.writeFileAtomic(name, await photos.read(crop));
+  // A page that is gone keeps no cropped file to replace later.
+  if (page.croppedFile !== crop) discard(crop);
   const copyPath = docs.path + '/' + name;
   const replaced = await ReadWriteSP.read(PrefKey.profile);
   await ReadWriteSP.save(PrefKey.profile, copyPath);

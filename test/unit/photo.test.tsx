@@ -215,6 +215,8 @@ describe('profile photo', () => {
     await cropping;
     await flush();
     expect(stored()).toHaveLength(1);
+    // Its temporary crop went with it.
+    expect(p.photos.discarded).toContain('/tmp/' + stored()[0]);
     expect(s.sampleFile).not.toBeNull();
     expect(s.photo).toBeNull();
     const next = page();
