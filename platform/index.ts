@@ -1,6 +1,8 @@
 // The one set of phone services the app uses, chosen once at start (or by a test).
 import type { AppInfoSource } from './appInfo';
 import type { AssetReader } from './assets';
+import type { SystemBack } from './back';
+import type { DemoVisit } from './demoVisit';
 import type { BleCentral, OsKind } from './ble';
 import type { DocumentsDir } from './documents';
 import type { DeviceInfoSource } from './deviceInfo';
@@ -31,6 +33,10 @@ export interface Platform {
   http: HttpClient;
   deviceInfo: DeviceInfoSource;
   links: LinkOpener;
+  /** The system back action; absent where nothing delivers one (tests). */
+  back?: SystemBack;
+  /** In the browser build on the simulated box: the simulated user's visit. */
+  demo?: DemoVisit;
 }
 
 let current: Platform | undefined;
@@ -45,6 +51,8 @@ export function setPlatform(p: Platform): void {
 }
 
 export type { AssetReader } from './assets';
+export type { BackAnswer, SystemBack } from './back';
+export type { DemoVisit, SimScenario } from './demoVisit';
 export type { BleCentral, OsKind } from './ble';
 export type { DocumentsDir } from './documents';
 export type { PreferenceStore } from './prefs';
