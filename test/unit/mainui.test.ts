@@ -129,6 +129,8 @@ describe('dashboard state', () => {
       ['two limits', [-5, -12]],
       ['a fraction', [-5, -12.5, -22]],
       ['a text', '-5,-12,-22'],
+      // Its frame numbers would be beyond what the codec can carry exactly.
+      ['a limit too large for a number', [-5, 1e300, -22]],
     ])('a limit list with %s sends, reports and prints nothing', (_what, limit) => {
       ServiceCode.carDetail.set(TypeKeyCarDetail.limit, limit);
       board({ mode: 0 });
