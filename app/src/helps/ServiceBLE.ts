@@ -272,7 +272,7 @@ export class ServiceBLE {
       attempt.delay = null;
       if (this._attempt !== attempt) return;
       this.device = result.device;
-      this._run(attempt);
+      void this._run(attempt);
     }, CONNECT_DELAY_MS);
   }
 
