@@ -1,5 +1,7 @@
 // The home screen's page table: one line a page.
 import type { ReactNode } from 'react';
+import { useSystemBack } from '../../platform/ui/systemBack';
+import { AgreementUI } from '../AgreementUI';
 import { MainUIPage } from '../MainUIPage';
 import { MonitorPage } from '../MonitorPage';
 import { PageUI } from '../src/helps/PageUI';
@@ -19,8 +21,21 @@ function AdvanceTuningPage(
   return <EmptyPage name="AdvanceTuningPage" onChangePage={props.onChangePage} />;
 }
 
-registerPage(PageUI.deviceManager, (h) => <EmptyPage name="DeviceManagerUI" onChangePage={h.onChangePage} />);
-registerPage(PageUI.scanDevice, (h) => <EmptyPage name="ScanDevice" onChangePage={h.onChangePage} />);
+// Until the device screens come, their places answer the back action as those screens do.
+function BackTo(props: PageProps & { name: string; page: number }): ReactNode {
+  useSystemBack(() => {
+    props.onChangePage(props.page);
+    return true;
+  });
+  return <EmptyPage name={props.name} onChangePage={props.onChangePage} />;
+}
+
+registerPage(PageUI.deviceManager, (h) => (
+  <BackTo name="DeviceManagerUI" page={PageUI.mainUI} onChangePage={h.onChangePage} />
+));
+registerPage(PageUI.scanDevice, (h) => (
+  <BackTo name="ScanDevice" page={PageUI.deviceManager} onChangePage={h.onChangePage} />
+));
 registerPage(PageUI.mainUI, (h) => <MainUIPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.monitor, (h) => <MonitorPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.info, (h) => <InfoPage onChangePage={h.onChangePage} dataweather={h.weatherModel} />);
@@ -29,4 +44,4 @@ registerPage(PageUI.tuning, (h) => <TuningPage onChangePage={h.onChangePage} las
 registerPage(PageUI.advanceTuning, (h) => (
   <AdvanceTuningPage onChangePage={h.onChangePage} lastMessage={h.lastMessage} />
 ));
-registerPage(PageUI.agreement, (h) => <EmptyPage name="AgreementUI" onChangePage={h.onChangePage} />);
+registerPage(PageUI.agreement, (h) => <AgreementUI onChangePage={h.onChangePage} />);

@@ -5,6 +5,7 @@ import type { MainUIPageState } from '../MainUIPageState';
 import { PageUI } from '../src/helps/ServiceCode';
 import { newsText } from './homeReport';
 import { MenuBar } from '../kit/MenuBar';
+import { ModalBox } from '../kit/ModalBox';
 import { NewsTicker } from './NewsTicker';
 import { PictureColumn } from './PictureColumn';
 import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
@@ -174,7 +175,7 @@ function AlertTuning(s: MainUIPageState): ReactNode {
     cursor: 'pointer',
   };
   return (
-    <div
+    <ModalBox
       role="alertdialog"
       aria-modal="true"
       aria-label="Tuning warning"
@@ -193,7 +194,9 @@ function AlertTuning(s: MainUIPageState): ReactNode {
           backgroundRepeat: 'no-repeat',
         }}
       >
-        <p style={{ ...text, fontFamily: "'Con'", fontSize: pw(2.5) }}>{TUNING_WARNING_TH}</p>
+        <p lang="th" style={{ ...text, fontFamily: "'Con'", fontSize: pw(2.5) }}>
+          {TUNING_WARNING_TH}
+        </p>
         <div style={{ height: ph(3) }} />
         <p style={{ ...text, fontSize: pw(2) }}>{TUNING_WARNING_EN}</p>
         <div style={{ height: ph(3) }} />
@@ -206,6 +209,6 @@ function AlertTuning(s: MainUIPageState): ReactNode {
           </button>
         </div>
       </div>
-    </div>
+    </ModalBox>
   );
 }

@@ -297,6 +297,8 @@ describe('dashboard state', () => {
         html.lastIndexOf('aria-label="Information"'),
       );
       expect(html).toContain(TUNING_WARNING_TH);
+      // The Thai text is marked as Thai, so it is read out and broken into lines as Thai.
+      expect(html).toMatch(new RegExp('<p lang="th"[^>]*>' + TUNING_WARNING_TH.split('\n')[0]));
       expect(html).toContain(TUNING_WARNING_EN);
       expect(TUNING_WARNING_EN).toBe(
         'Warning!!\nPlease beware adjusting injector duration\n incorrectly in tuning menu may cause engine \n and transmission damage.\n Brivex will not be held liable for incorrect tuning.',
