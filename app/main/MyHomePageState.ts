@@ -11,7 +11,7 @@ import type { ServiceBLE } from '../src/helps/ServiceBLE';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import type * as Coordinator from './linkCoordinator';
 import type { WeatherModel } from '../Model/WeatherModel';
-import { modelNameSell } from './phoneDetails';
+import { modelNameSell } from '../src/helps/PhoneDetails';
 
 type Periodic = ReturnType<typeof setInterval>;
 
