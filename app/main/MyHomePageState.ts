@@ -4,14 +4,14 @@
 // to load; the app-wide values the box and the phone report live here as statics.
 import type { ReactNode } from 'react';
 import type { LinkState } from '../../platform/ble';
-import { State, type StateTimer } from '../../platform/ui/State';
+import { State, type StateTimer } from '../../platform/ui/StateBase';
 import { PageUI } from '../src/helps/PageUI';
 import type { ReceiveMessages, ReceivedValues } from '../src/helps/ReceiveMessages';
 import type { ServiceBLE } from '../src/helps/ServiceBLE';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import type * as Coordinator from './linkCoordinator';
 import type { WeatherModel } from '../Model/WeatherModel';
-import { modelNameSell } from './phoneDetails';
+import { modelNameSell } from '../src/helps/PhoneDetails';
 
 type Periodic = ReturnType<typeof setInterval>;
 

@@ -1,6 +1,6 @@
 // The home screen's online and phone services that start with it.
 import type { MyHomePageState } from './MyHomePageState';
-import { getDeviceDetails as readDeviceDetails } from './phoneDetails';
+import { getDeviceDetails as readDeviceDetails } from '../src/helps/PhoneDetails';
 
 export { _callLocation } from './location';
 export { _sendSetUpHttp_15min, _stopSendSetupHttp_15min } from './weather';

@@ -1,7 +1,7 @@
 // Outside links with their fallbacks and the refusal of links that are not web addresses; the
 // phone details; the settings read from the build's environment.
 import { afterEach, describe, expect, it } from 'vitest';
-import { getDeviceDetails, modelNameSell } from '../../app/main/phoneDetails';
+import { getDeviceDetails, modelNameSell } from '../../app/src/helps/PhoneDetails';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
 import { ServiceCallSupport } from '../../app/src/helps/ServiceCallSupport';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';

@@ -1,7 +1,7 @@
 // The phone's model name, system version and identifier, read once per start.
-import { platform } from '../../platform/index';
-import { log } from '../../platform/log';
-import { ServiceCode } from '../src/helps/ServiceCode';
+import { platform } from '../../../platform/index';
+import { log } from '../../../platform/log';
+import { ServiceCode } from './ServiceCode';
 
 const MARKETING_NAMES: Record<string, string> = {
   'iPhone1,1': 'iPhone',
