@@ -2,21 +2,14 @@
 import type { ReactNode } from 'react';
 import { MainUIPage } from '../MainUIPage';
 import { MonitorPage } from '../MonitorPage';
+import { TuningPage } from '../TuningPage';
+import { AdvanceTuningPage } from '../AdvanceTuning';
 import { PageUI } from '../src/helps/PageUI';
-import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
 import { EmptyPage, registerPage, type PageProps } from './pageRegistry';
 
 // Pages still to come take their inputs already, so the home screen's hand-over is in place.
 function InfoPage(props: PageProps & { dataweather: unknown }): ReactNode {
   return <EmptyPage name="InfoPage" onChangePage={props.onChangePage} />;
-}
-function TuningPage(props: PageProps & { lastMessage: ReceiveMessages | null | undefined }): ReactNode {
-  return <EmptyPage name="TuningPage" onChangePage={props.onChangePage} />;
-}
-function AdvanceTuningPage(
-  props: PageProps & { lastMessage: ReceiveMessages | null | undefined },
-): ReactNode {
-  return <EmptyPage name="AdvanceTuningPage" onChangePage={props.onChangePage} />;
 }
 
 registerPage(PageUI.deviceManager, (h) => <EmptyPage name="DeviceManagerUI" onChangePage={h.onChangePage} />);
