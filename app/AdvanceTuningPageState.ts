@@ -15,6 +15,7 @@ import { PageUI, ServiceCode } from './src/helps/ServiceCode';
 import { globalKey, percentOf, type GlobalKey, type _Percent } from './src/INJ_Slidebar';
 import { PanTracker, type PanPoint } from './kit/pan';
 import { buildAdvance } from './tuning/AdvanceTuningView';
+import { BAR_COUNT, barHead, TRACK_HEIGHT } from './tuning/bars';
 import {
   ADVANCED_CHECK,
   TableCheck,
@@ -40,18 +41,11 @@ export interface AdvanceTuningPageProps extends PageProps {
   lastMessage: ReceiveMessages | null | undefined;
 }
 
-export const BAR_COUNT = 8;
-export const RPM_TEXTS = ['1000', '1500', '2000', '2500', '3000', '3500', '4000', '4500'] as const;
 export const FILL_MS = 500;
 export const REFILL_MS = 250;
 export const SET_DEFAULT_WAIT_MS = 1000;
-/** The track's height, percent of the screen height. */
-export const TRACK_HEIGHT = 79;
 /** Eight times ABk: 100 for every bar. */
 export const SET_DEFAULT_BODY = 'U&S17#' + 'ABk'.repeat(8);
-
-/** The command head of bar n (1..8). */
-export const barHead = (n: number): string => 'U&S' + n + '0#';
 
 const bars = (): number[] => Array.from({ length: BAR_COUNT }, (_, i) => i);
 

@@ -3,7 +3,7 @@
 // send is verified, the overlay. A bar draws again only when what it shows changed.
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { AdvanceTuningPageState } from '../AdvanceTuningPageState';
-import { RPM_TEXTS, TRACK_HEIGHT } from '../AdvanceTuningPageState';
+import { RPM_TEXTS, TRACK_HEIGHT } from './bars';
 import type { PanHandlers } from '../kit/pan';
 import { PainterCanvas } from '../kit/PainterCanvas';
 import { ImageButton, Img, pageBox, ph, pw } from '../kit/parts';

@@ -29,8 +29,6 @@ const valueFrames = (page: Page) =>
 
 const boxKinds = (page: Page) => page.evaluate(() => window.__quillonSim!.box.received.map((r) => r.kind));
 
-const boxNow = (page: Page) => page.evaluate(() => window.__quillonSim!.box.peripheral.clock.now());
-
 /** Drags the slide bar's knob from its value `from` to `to`, in small steps as a finger does. */
 async function dragSlide(page: Page, from: number, to: number): Promise<void> {
   const box = await page.getByTestId('slide-bar').boundingBox();
@@ -52,8 +50,19 @@ test('a value dragged on the injection screen reaches the box once, after half a
 
   await dragSlide(page, 0, 20);
   await expect(page.getByTestId('tuning-value')).toHaveText('+20');
+  // The release as the page sees it, on the box's clock.
+  await page.evaluate(() =>
+    window.addEventListener(
+      'pointerup',
+      () => {
+        (window as unknown as { releasedAt: number }).releasedAt =
+          window.__quillonSim!.box.peripheral.clock.now();
+      },
+      { capture: true, once: true },
+    ),
+  );
   await page.mouse.up();
-  const released = await boxNow(page);
+  const released = await page.evaluate(() => (window as unknown as { releasedAt: number }).releasedAt);
   await expect.poll(() => valueFrames(page)).toEqual(['U&S00#AB43B\r\n']);
   const at = await page.evaluate(
     () => window.__quillonSim!.box.received.find((r) => r.kind === 'value 1.0')!.at,
