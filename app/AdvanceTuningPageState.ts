@@ -73,6 +73,8 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
 
   /** A finger is on a bar now (pressedN can outlive a tap). */
   touching = false;
+  /** The touched track's top in the viewport, for the drag under way. */
+  private dragTop: number | null = null;
   /** The touch area of each bar. */
   readonly pans: PanTracker[] = bars().map(
     (i) =>
@@ -237,12 +239,14 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
 
   onBarRelease(): void {
     this.touching = false;
+    this.dragTop = null;
   }
 
   /** `_onDetect1` to `_onDetect8`: drag start and update on bar n, at a point of the viewport. */
   _onDetect(n: number, global: PanPoint): void {
-    const box = this.barKey[n - 1].current?.getBoundingClientRect();
-    this._detectLocal(n, global.y - (box?.top ?? 0));
+    // The track does not move during a drag: its place is read once, not on every move.
+    if (this.dragTop === null) this.dragTop = this.barKey[n - 1].current?.getBoundingClientRect().top ?? 0;
+    this._detectLocal(n, global.y - this.dragTop);
   }
 
   /** A drag on bar n, `offset` pixels below its track's top. */

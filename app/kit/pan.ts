@@ -41,7 +41,12 @@ export class PanTracker {
       this.pointer = e.pointerId;
       this.down = { x: e.clientX, y: e.clientY };
       this.panning = false;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+      // A pointer already gone cannot be captured; the pan then ends with the element's own events.
+      try {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      } catch {
+        // Nothing to do.
+      }
       this.cb().onDown?.(this.down);
     },
     onPointerMove: (e) => {

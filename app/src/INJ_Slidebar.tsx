@@ -256,6 +256,7 @@ export class INJ_SlidebarState extends State<INJ_SlidebarProps> {
   value = 0.0;
   moved = false;
 
+  private origin: { left: number; top: number } | null = null;
   private readonly pan = new PanTracker(() => ({
     onStart: (p) => this._onDetect(p),
     onUpdate: (p) => this._onDetect(p),
@@ -331,8 +332,9 @@ export class INJ_SlidebarState extends State<INJ_SlidebarProps> {
 
   /** Pan start and update: the touch made local to the touch area. */
   _onDetect(global: PanPoint): void {
-    const box = this.sliderKey?.current?.getBoundingClientRect();
-    this._calProcess({ x: global.x - (box?.left ?? 0), y: global.y - (box?.top ?? 0) });
+    // The control does not move during a drag: its place is read once, at the start.
+    this.origin ??= this.sliderKey?.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    this._calProcess({ x: global.x - this.origin.left, y: global.y - this.origin.top });
   }
 
   _calProcess(local: PanPoint): void {
@@ -348,6 +350,7 @@ export class INJ_SlidebarState extends State<INJ_SlidebarProps> {
   }
 
   _onDetectEnd(): void {
+    this.origin = null;
     if (this.moved) this.widget.end?.(roundHalfAway(this.value));
     this.widget.active?.(false);
     this.setState(() => (this.moved = false));
