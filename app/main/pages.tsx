@@ -1,9 +1,12 @@
 // The home screen's page table: one line a page.
 import type { ReactNode } from 'react';
+import { AgreementUI } from '../AgreementUI';
 import { MainUIPage } from '../MainUIPage';
 import { MonitorPage } from '../MonitorPage';
 import { TuningPage } from '../TuningPage';
 import { AdvanceTuningPage } from '../AdvanceTuning';
+import { DeviceManagerUI } from '../src/DeviceManager/DeviceManagerUI';
+import { ScanDevice } from '../src/DeviceManager/ScanDevice';
 import { PageUI } from '../src/helps/PageUI';
 import { EmptyPage, registerPage, type PageProps } from './pageRegistry';
 
@@ -12,8 +15,8 @@ function InfoPage(props: PageProps & { dataweather: unknown }): ReactNode {
   return <EmptyPage name="InfoPage" onChangePage={props.onChangePage} />;
 }
 
-registerPage(PageUI.deviceManager, (h) => <EmptyPage name="DeviceManagerUI" onChangePage={h.onChangePage} />);
-registerPage(PageUI.scanDevice, (h) => <EmptyPage name="ScanDevice" onChangePage={h.onChangePage} />);
+registerPage(PageUI.deviceManager, (h) => <DeviceManagerUI onChangePage={h.onChangePage} />);
+registerPage(PageUI.scanDevice, (h) => <ScanDevice onChangePage={h.onChangePage} />);
 registerPage(PageUI.mainUI, (h) => <MainUIPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.monitor, (h) => <MonitorPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.info, (h) => <InfoPage onChangePage={h.onChangePage} dataweather={h.weatherModel} />);
@@ -22,4 +25,4 @@ registerPage(PageUI.tuning, (h) => <TuningPage onChangePage={h.onChangePage} las
 registerPage(PageUI.advanceTuning, (h) => (
   <AdvanceTuningPage onChangePage={h.onChangePage} lastMessage={h.lastMessage} />
 ));
-registerPage(PageUI.agreement, (h) => <EmptyPage name="AgreementUI" onChangePage={h.onChangePage} />);
+registerPage(PageUI.agreement, (h) => <AgreementUI onChangePage={h.onChangePage} />);

@@ -4,7 +4,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { MainUIPageState } from '../MainUIPageState';
 import { PageUI } from '../src/helps/ServiceCode';
 import { newsText } from './homeReport';
-import { MenuBar, type MenuItem } from '../kit/MenuBar';
+import { MenuBar } from '../kit/MenuBar';
+import { ModalBox } from '../kit/ModalBox';
 import { NewsTicker } from './NewsTicker';
 import { PictureColumn } from './PictureColumn';
 import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
@@ -22,37 +23,6 @@ export const TUNING_WARNING_TH =
 export const TUNING_WARNING_EN =
   'Warning!!\nPlease beware adjusting injector duration\n incorrectly in tuning menu may cause engine \n and transmission damage.\n Brivex will not be held liable for incorrect tuning.';
 
-const MENU: readonly MenuItem[] = [
-  {
-    label: 'Device manager',
-    asset: 'device_off.png',
-    left: 24,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.deviceManager,
-  },
-  { label: 'Dashboard', asset: 'modebar_on.png', left: 34.5, top: 75, width: 18, height: 28, page: null },
-  {
-    label: 'Live monitor',
-    asset: 'monitor_off.png',
-    left: 48,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.monitor,
-  },
-  {
-    label: 'Information',
-    asset: 'info_off.png',
-    left: 60,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.info,
-  },
-];
-
 /** `chkcrop`: a profile photo is present (app-wide). */
 export function buildMainUI(s: MainUIPageState, icon: BluetoothIcon, chkcrop: boolean): ReactNode {
   return (
@@ -62,7 +32,7 @@ export function buildMainUI(s: MainUIPageState, icon: BluetoothIcon, chkcrop: bo
       {newsBar(newsText())}
       {_Mode(s)}
       {bluetoothIcon(icon)}
-      <MenuBar items={MENU} onChangePage={(page) => s.widget.onChangePage(page)} />
+      <MenuBar current={PageUI.mainUI} onChangePage={(page) => s.widget.onChangePage(page)} />
       {s.showAlertTuning ? AlertTuning(s) : null}
     </div>
   );
@@ -205,7 +175,7 @@ function AlertTuning(s: MainUIPageState): ReactNode {
     cursor: 'pointer',
   };
   return (
-    <div
+    <ModalBox
       role="alertdialog"
       aria-modal="true"
       aria-label="Tuning warning"
@@ -224,7 +194,9 @@ function AlertTuning(s: MainUIPageState): ReactNode {
           backgroundRepeat: 'no-repeat',
         }}
       >
-        <p style={{ ...text, fontFamily: "'Con'", fontSize: pw(2.5) }}>{TUNING_WARNING_TH}</p>
+        <p lang="th" style={{ ...text, fontFamily: "'Con'", fontSize: pw(2.5) }}>
+          {TUNING_WARNING_TH}
+        </p>
         <div style={{ height: ph(3) }} />
         <p style={{ ...text, fontSize: pw(2) }}>{TUNING_WARNING_EN}</p>
         <div style={{ height: ph(3) }} />
@@ -237,6 +209,6 @@ function AlertTuning(s: MainUIPageState): ReactNode {
           </button>
         </div>
       </div>
-    </div>
+    </ModalBox>
   );
 }

@@ -48,8 +48,10 @@ test('a value dragged on the injection screen reaches the box once, after half a
   const lines: string[] = [];
   await openInjection(page, lines);
 
+  await page.screenshot({ path: 'test-results/tuning-rest.png' });
   await dragSlide(page, 0, 20);
   await expect(page.getByTestId('tuning-value')).toHaveText('+20');
+  await page.screenshot({ path: 'test-results/tuning-drag.png' });
   // The release as the page sees it, on the box's clock.
   await page.evaluate(() =>
     window.addEventListener(
@@ -119,6 +121,9 @@ test('a bar dragged to the top on the advanced screen changes the box table; set
   await expect(page.getByTestId('label-3')).toHaveText('25');
   await page.screenshot({ path: 'test-results/advance-drag.png' });
   await page.mouse.up();
+  // While the send is verified the system back action does nothing.
+  await page.goBack();
+  await expect(page.locator('[data-page="AdvanceTuningPage"]')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.__quillonSim!.box.tables[0][3])).toBe(125);
   expect(
     await page.evaluate(() =>
@@ -137,4 +142,10 @@ test('a bar dragged to the top on the advanced screen changes the box table; set
   expect(await page.evaluate(() => window.__quillonSim!.box.tables[0].slice(1))).toEqual(Array(8).fill(100));
   for (let n = 1; n <= 8; n++) await expect(page.getByTestId('label-' + n)).toHaveText('0');
   await expect(page.getByTestId('tuning-overlay')).toBeHidden();
+
+  // Back leads to the injection screen, and from there to the dashboard.
+  await page.goBack();
+  await expect(page.locator('[data-page="TuningPage"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
 });

@@ -30,7 +30,7 @@ function table(mode: 1 | 2, bars: number[], main = 100): void {
 
 function show(type: HeadDataType = HeadDataType.monitor, map: ReceivedValues = values): void {
   s.widget = { ...s.widget, lastMessage: new ReceiveMessages(type, map) };
-  s.build();
+  void s.build();
 }
 
 function liveFitting(): void {
@@ -229,7 +229,7 @@ describe('sending a bar', () => {
 
 describe('table loading', () => {
   it('sends nothing before the first frame; the bars wait in the middle', () => {
-    s.build();
+    void s.build();
     expect(frames).toEqual([]);
     expect(s.position).toEqual(Array(8).fill(50));
     expect(s.value).toEqual(Array(8).fill(0));

@@ -231,10 +231,10 @@ describe('the control', () => {
   it('takes the owner value only while it follows', () => {
     const s = control({ value: 5 });
     s.widget = { ...s.widget, value: 12 };
-    s.build();
+    void s.build();
     expect(s.value).toBe(12);
     s.widget = { ...s.widget, value: 30, follow: false };
-    s.build();
+    void s.build();
     expect(s.value).toBe(12);
   });
 
@@ -242,7 +242,7 @@ describe('the control', () => {
     const s = control();
     const key = s.sliderKey;
     s.widget = { ...s.widget, width: 10, height: 10, sliderKey: globalKey() };
-    s.build();
+    void s.build();
     expect([s.width, s.height, s.sliderKey]).toEqual([W, 120, key]);
   });
 

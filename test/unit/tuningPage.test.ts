@@ -40,7 +40,7 @@ function fresh(): TuningPageState {
 /** The home screen redraws with a new message of this kind. */
 function show(type: HeadDataType = HeadDataType.monitor, map: ReceivedValues = values): void {
   s.widget = { ...s.widget, lastMessage: new ReceiveMessages(type, map) };
-  s.build();
+  void s.build();
 }
 
 /** A live frame whose checksum fits the tables the map holds now. */
@@ -116,7 +116,7 @@ describe('value scales', () => {
 
 describe('first load and mode changes', () => {
   it('sends nothing before the first frame', () => {
-    s.build();
+    void s.build();
     expect(frames).toEqual([]);
   });
 
