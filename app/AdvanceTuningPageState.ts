@@ -93,7 +93,7 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
       after: (ms, fn) => this.after(ms, fn),
       values: () => this.values(),
       send: (frame) => this.send(frame),
-      reload: (mode) => this.pendingFill(mode, false),
+      reload: (mode) => this.pendingFill(mode, 'reload'),
       setLoading: (on) => void (this.loading = on),
     },
     ADVANCED_CHECK,
@@ -145,7 +145,7 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
     const mode = MyHomePageState.mode;
     if (mode === 1 || mode === 2) {
       this.send(tableRequest(mode));
-      this.after(FILL_MS, () => this.pendingFill(mode, true));
+      this.after(FILL_MS, () => this.pendingFill(mode, 'fill'));
     } else if (mode === 0) {
       this.toMiddle();
     }
@@ -161,7 +161,7 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
       else this.map2Loaded = false;
       this.send(tableRequest(mode));
       this.fill(mode);
-      if (!this.mapLoaded(mode)) this.after(REFILL_MS, () => this.pendingFill(mode, true));
+      if (!this.mapLoaded(mode)) this.after(REFILL_MS, () => this.pendingFill(mode, 'retry'));
     }
     this.lastMode = mode;
     log('==mode ' + intText(mode));
@@ -172,12 +172,14 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
   }
 
   /**
-   * A fill or reload that falls due later: dropped in another mode or while a finger is on a bar,
-   * and a fill also once the table is loaded, so the user's drag is never overwritten.
+   * A fill or reload that falls due later: dropped in another mode or while a finger is on a bar;
+   * a fill also once the table is loaded (the retry after a mode change: once that mode's table
+   * is), so the user's drag is never overwritten. The check's reload always reads.
    */
-  private pendingFill(mode: TableMode, isFill: boolean): void {
+  private pendingFill(mode: TableMode, kind: 'fill' | 'retry' | 'reload'): void {
     if (MyHomePageState.mode !== mode || this.touching) return;
-    if (isFill && this.tableLoaded) return;
+    if (kind === 'fill' && this.tableLoaded) return;
+    if (kind === 'retry' && this.mapLoaded(mode)) return;
     this.setState(() => this.fill(mode));
   }
 

@@ -35,8 +35,6 @@ interface BarProps {
 
 /** `Slidebar1000` to `Slidebar4500`: one bar's track with background, glowing line and knob. */
 const Slidebar = memo(function Slidebar(p: BarProps): ReactNode {
-  const knob = p.width * 0.75;
-  const centre = (p.position * p.height) / 100;
   return (
     <div style={{ width: p.width, display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: (p.screenHeight * 13) / 100, flex: 'none' }} />
@@ -48,44 +46,62 @@ const Slidebar = memo(function Slidebar(p: BarProps): ReactNode {
         {...p.handlers}
         style={{ position: 'relative', width: p.width, height: p.height, touchAction: 'none', flex: 'none' }}
       >
-        {bg_slide_bar(p)}
+        {p.selected ? _persenImage_bgtune_select(p) : bg_slide_bar(p)}
         <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
           <PainterCanvas painter={new _advance_tune(p.position)} width={p.width} height={p.height} />
         </div>
-        <div
-          style={{
-            position: 'absolute',
-            left: (p.width - knob) / 2,
-            top: centre - knob / 2,
-            width: knob,
-            height: knob,
-            pointerEvents: 'none',
-          }}
-        >
-          <Img src={ADVANCE + (p.selected ? 'btn_slide.png' : 'btn_slide_active.png')} fit="fill" />
-          <div
-            data-testid={'label-' + p.n}
-            style={{
-              ...white,
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: p.labelSize,
-              fontWeight: 100,
-            }}
-          >
-            {String(labelOfPosition(p.position))}
-          </div>
-        </div>
+        {_persenImage_circleslide(p)}
       </div>
     </div>
   );
 });
 
-/** A bar's background, plain or selected, with its RPM text at the bottom. */
+/** The knob, a square of 75 % of the bar's width centred at its position, with its label. */
+function _persenImage_circleslide(p: BarProps): ReactNode {
+  const knob = p.width * 0.75;
+  const centre = (p.position * p.height) / 100;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: (p.width - knob) / 2,
+        top: centre - knob / 2,
+        width: knob,
+        height: knob,
+        pointerEvents: 'none',
+      }}
+    >
+      <Img src={ADVANCE + (p.selected ? 'btn_slide.png' : 'btn_slide_active.png')} fit="fill" />
+      <div
+        data-testid={'label-' + p.n}
+        style={{
+          ...white,
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: p.labelSize,
+          fontWeight: 100,
+        }}
+      >
+        {String(labelOfPosition(p.position))}
+      </div>
+    </div>
+  );
+}
+
+/** A bar's plain background, with its RPM text at the bottom. */
 function bg_slide_bar(p: BarProps): ReactNode {
+  return barBackground(p, 'bg_bar_slide.png', 'contain');
+}
+
+/** A bar's selected background: pressed, and dragged at least once on this visit. */
+function _persenImage_bgtune_select(p: BarProps): ReactNode {
+  return barBackground(p, 'select_bar_slide.png', 'fill');
+}
+
+function barBackground(p: BarProps, image: string, fit: 'contain' | 'fill'): ReactNode {
   return (
     <div
       style={{
@@ -97,10 +113,7 @@ function bg_slide_bar(p: BarProps): ReactNode {
         pointerEvents: 'none',
       }}
     >
-      <Img
-        src={ADVANCE + (p.selected ? 'select_bar_slide.png' : 'bg_bar_slide.png')}
-        fit={p.selected ? 'fill' : 'contain'}
-      />
+      <Img src={ADVANCE + image} fit={fit} />
       <div
         style={{
           ...white,

@@ -316,6 +316,20 @@ describe('table loading', () => {
     expect(s.modeIcon).toBe('assets/images/mainui/mode2_on.png');
   });
 
+  it('from mode 1 to mode 2 before the mode-2 table is known: filled 250 ms later from the answer', async () => {
+    table(1, Array(8).fill(100));
+    show();
+    MyHomePageState.mode = 2;
+    show();
+    expect(s.value).toEqual(Array(8).fill(100));
+    await vi.advanceTimersByTimeAsync(100);
+    table(2, Array(8).fill(85));
+    show(HeadDataType.vr);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(s.value).toEqual(Array(8).fill(85));
+    expect(s.map2Loaded).toBe(true);
+  });
+
   it('the AI mode asks for nothing and changes nothing', () => {
     table(1, Array(8).fill(105));
     show();
