@@ -269,6 +269,15 @@ describe('table loading', () => {
     expect(frames).toEqual([]);
   });
 
+  it('a pending fill is dropped once the table is loaded, so a drag after it stays', async () => {
+    table(1, Array(8).fill(100));
+    show();
+    drag(5, 44);
+    table(1, [100, 100, 100, 100, 110, 100, 100, 100]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.position[4]).toBe(44);
+  });
+
   it('a pending fill does not overwrite a bar the finger is on', async () => {
     show();
     s.onBarDown(4);
