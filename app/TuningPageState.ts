@@ -231,7 +231,7 @@ export class TuningPageState extends State<TuningPageProps> {
   }
 
   /** The overlay and the check of a frame that went out. */
-  _onLoading(frame: string, mode: TableMode = 1, b?: number): void {
+  _onLoading(frame: string, mode: TableMode, b?: number): void {
     const table = tableOf(this.values(), mode);
     const expected = b === undefined ? table : withEntries(table, new Map([[0, b]]));
     this.check.start(frame, mode, expected);

@@ -1,7 +1,6 @@
 // What the two tuning screens share: the mode icon, the texts of their two small gauges and the
 // "Tuning" overlay.
 import type { ReactNode } from 'react';
-import { Img } from '../kit/parts';
 
 const TUNING = 'assets/images/tuning/';
 
@@ -159,9 +158,4 @@ export function TuningOverlay({
       </div>
     </div>
   );
-}
-
-/** A small gauge: its picture fitted, and the number in the box the screen gives. */
-export function GaugeImage({ src }: { src: string }): ReactNode {
-  return <Img src={src} fit="contain" />;
 }
