@@ -1,6 +1,8 @@
 // The injection slide bar and the bar painters: where a touch takes the knob, how it rounds, what
 // the callbacks hear, and the geometry the painters stroke.
+import type { PointerEvent } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PAN_SLOP, PanTracker } from '../../app/kit/pan';
 import {
   DrawSlideButtonPainter,
   INJ_SlidebarState,
@@ -257,5 +259,39 @@ describe('the control', () => {
     const s = control();
     await s._loadImageBG();
     expect(s.knobImage).toBeNull();
+  });
+});
+
+describe('the pan gesture', () => {
+  function events(): { heard: string[]; pan: PanTracker } {
+    const heard: string[] = [];
+    const pan = new PanTracker(() => ({
+      onDown: (p) => heard.push(`down ${p.x}`),
+      onStart: (p) => heard.push(`start ${p.x}`),
+      onUpdate: (p) => heard.push(`update ${p.x}`),
+      onEnd: () => heard.push('end'),
+      onRelease: () => heard.push('release'),
+    }));
+    return { heard, pan };
+  }
+  const at = (x: number, pointerId = 1) =>
+    ({ pointerId, clientX: x, clientY: 0, currentTarget: {} }) as unknown as PointerEvent<HTMLElement>;
+
+  it('starts once the pointer moved past the slop, then follows it to its end', () => {
+    const { heard, pan } = events();
+    pan.handlers.onPointerDown(at(100));
+    pan.handlers.onPointerMove(at(100 + PAN_SLOP - 1));
+    pan.handlers.onPointerMove(at(110));
+    pan.handlers.onPointerMove(at(120));
+    pan.handlers.onPointerMove(at(130, 2)); // another finger
+    pan.handlers.onPointerUp(at(120));
+    expect(heard).toEqual(['down 100', 'start 110', 'update 120', 'end', 'release']);
+  });
+
+  it('a tap is a press and a release, no pan', () => {
+    const { heard, pan } = events();
+    pan.handlers.onPointerDown(at(50));
+    pan.handlers.onPointerCancel(at(50));
+    expect(heard).toEqual(['down 50', 'release']);
   });
 });
