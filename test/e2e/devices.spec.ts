@@ -164,6 +164,30 @@ test('rename: the box gets the frame three times, answers, and shows its new nam
   await expectConnectedCard(page, 'Truck1-abc');
 });
 
+test('with the keyboard up the set-name panel keeps its sizes, and OK stays in reach', async ({ page }) => {
+  await startConnected(page);
+  await openDeviceManager(page);
+  await expectConnectedCard(page, 'QBOX-E0');
+  await card(page, 'QBOX-E0').getByRole('button', { name: 'Set name' }).click();
+  const panel = page.getByRole('dialog', { name: 'Set Device Name' });
+  const title = panel.getByRole('heading', { name: 'Set Device Name' });
+  await expect(panel.getByRole('textbox', { name: 'Device name' })).toBeFocused();
+  const fontSize = () => title.evaluate((e) => getComputedStyle(e).fontSize);
+  const before = await fontSize();
+  // A phone's keyboard takes the lower half of the view in landscape.
+  await page.setViewportSize({ width: 915, height: 190 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/device-set-name-keyboard.png' });
+  expect(await fontSize()).toBe(before);
+  const ok = panel.getByRole('button', { name: 'OK' });
+  await ok.scrollIntoViewIfNeeded();
+  await expect(ok).toBeInViewport();
+  await page.getByRole('textbox', { name: 'Device name' }).blur();
+  await page.setViewportSize({ width: 915, height: 412 });
+  await panel.getByRole('button', { name: 'Cancel' }).click();
+  await expect(panel).toBeHidden();
+});
+
 test('factory reset: the box clears its phones and is forgotten', async ({ page }) => {
   await startConnected(page);
   await openDeviceManager(page);

@@ -66,3 +66,61 @@ describe('the window screen keeps its size until the view changes', () => {
     expect(screen.size()).toEqual({ width: 300, height: 640 });
   });
 });
+
+describe('an on-screen keyboard does not change the screen', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  function focused(html: string): HTMLElement {
+    document.body.innerHTML = html;
+    const e = document.body.firstElementChild as HTMLElement;
+    e.focus();
+    return e;
+  }
+
+  it.each([
+    [
+      'a text field has focus, the view loses height',
+      '<input type="text">',
+      800,
+      150,
+      { width: 800, height: 360 },
+    ],
+    ['a text field has focus, the phone turns', '<input type="text">', 360, 800, { width: 360, height: 800 }],
+    [
+      'a button has focus, the view loses height',
+      '<button>OK</button>',
+      800,
+      150,
+      { width: 800, height: 150 },
+    ],
+    [
+      'a checkbox has focus, the view loses height',
+      '<input type="checkbox">',
+      800,
+      150,
+      { width: 800, height: 150 },
+    ],
+  ])('%s', (_name, html, width, height, seen) => {
+    const { view, screen } = viewScreen();
+    screen.size();
+    focused(html);
+    view.width = width;
+    view.height = height;
+    view.dispatchEvent(new Event('resize'));
+    expect(screen.size()).toEqual(seen);
+  });
+
+  it('the view size counts again once the field lets go of the focus', () => {
+    const { view, screen } = viewScreen();
+    screen.size();
+    const field = focused('<input type="text">');
+    view.height = 150;
+    view.dispatchEvent(new Event('resize'));
+    expect(screen.size().height).toBe(360);
+    // A window made lower while the user typed: the next read after the field is left follows it.
+    field.blur();
+    expect(screen.size().height).toBe(150);
+  });
+});

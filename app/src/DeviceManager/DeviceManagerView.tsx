@@ -152,8 +152,9 @@ function _buildAlertSetName(s: _DeviceManagerUIState, shown: boolean): ReactNode
         inset: 0,
         zIndex: 5,
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        // With the keyboard up the view can be lower than the panel: it scrolls instead of cutting
+        // off "OK".
+        overflowY: 'auto',
         background: 'rgba(0,0,0,0.698)',
       }}
     >
@@ -162,6 +163,7 @@ function _buildAlertSetName(s: _DeviceManagerUIState, shown: boolean): ReactNode
         aria-modal="true"
         aria-label="Set Device Name"
         style={{
+          margin: 'auto',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
