@@ -164,7 +164,9 @@ test('rename: the box gets the frame three times, answers, and shows its new nam
   await expectConnectedCard(page, 'Truck1-abc');
 });
 
-test('with the keyboard up the set-name panel keeps its sizes, and OK stays in reach', async ({ page }) => {
+test('the set-name panel keeps Tab inside, and with the keyboard up keeps its sizes and OK in reach', async ({
+  page,
+}) => {
   await startConnected(page);
   await openDeviceManager(page);
   await expectConnectedCard(page, 'QBOX-E0');
@@ -172,6 +174,19 @@ test('with the keyboard up the set-name panel keeps its sizes, and OK stays in r
   const panel = page.getByRole('dialog', { name: 'Set Device Name' });
   const title = panel.getByRole('heading', { name: 'Set Device Name' });
   await expect(panel.getByRole('textbox', { name: 'Device name' })).toBeFocused();
+  // Tab goes round the panel's own field and buttons; nothing behind it takes the focus.
+  const focusedName = () =>
+    page.evaluate(() => {
+      const e = document.activeElement;
+      return e?.closest('[role=dialog]') ? (e.getAttribute('aria-label') ?? e.textContent) : 'outside';
+    });
+  const round: (string | null)[] = [];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    round.push(await focusedName());
+  }
+  expect(round).toEqual(['Cancel', 'OK', 'Device name', 'OK', 'Cancel']);
+  await panel.getByRole('textbox', { name: 'Device name' }).focus();
   const fontSize = () => title.evaluate((e) => getComputedStyle(e).fontSize);
   const before = await fontSize();
   // A phone's keyboard takes the lower half of the view in landscape.

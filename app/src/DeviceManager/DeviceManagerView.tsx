@@ -1,6 +1,7 @@
 // The device manager as drawn on every redraw: orange bar, progress bar, the cards, the set-name panel.
 import type { ReactNode } from 'react';
 import { log } from '../../../platform/log';
+import { tabWithin } from '../../../platform/ui/modal';
 import { PageUI } from '../helps/PageUI';
 import { ServiceCode } from '../helps/ServiceCode';
 import { buildCards } from './CardDevices';
@@ -162,6 +163,10 @@ function _buildAlertSetName(s: _DeviceManagerUIState, shown: boolean): ReactNode
         role="dialog"
         aria-modal="true"
         aria-label="Set Device Name"
+        // Not a modal view of its own (the back action still leaves the page), but Tab stays in it.
+        onKeyDown={(e) => {
+          if (e.key === 'Tab') tabWithin(e.currentTarget, e);
+        }}
         style={{
           margin: 'auto',
           display: 'flex',
