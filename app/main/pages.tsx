@@ -1,6 +1,8 @@
 // The home screen's page table: one line a page.
 import type { ReactNode } from 'react';
+import { AIModePage } from '../AIMode';
 import { AgreementUI } from '../AgreementUI';
+import { InfoPage } from '../InfoPage';
 import { MainUIPage } from '../MainUIPage';
 import { MonitorPage } from '../MonitorPage';
 import { DeviceManagerUI } from '../src/DeviceManager/DeviceManagerUI';
@@ -10,9 +12,6 @@ import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
 import { EmptyPage, registerPage, type PageProps } from './pageRegistry';
 
 // Pages still to come take their inputs already, so the home screen's hand-over is in place.
-function InfoPage(props: PageProps & { dataweather: unknown }): ReactNode {
-  return <EmptyPage name="InfoPage" onChangePage={props.onChangePage} />;
-}
 function TuningPage(props: PageProps & { lastMessage: ReceiveMessages | null | undefined }): ReactNode {
   return <EmptyPage name="TuningPage" onChangePage={props.onChangePage} />;
 }
@@ -27,7 +26,7 @@ registerPage(PageUI.scanDevice, (h) => <ScanDevice onChangePage={h.onChangePage}
 registerPage(PageUI.mainUI, (h) => <MainUIPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.monitor, (h) => <MonitorPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.info, (h) => <InfoPage onChangePage={h.onChangePage} dataweather={h.weatherModel} />);
-registerPage(5, (h) => <EmptyPage name="AIModePage" onChangePage={h.onChangePage} />);
+registerPage(5, (h) => <AIModePage onChangePage={h.onChangePage} />);
 registerPage(PageUI.tuning, (h) => <TuningPage onChangePage={h.onChangePage} lastMessage={h.lastMessage} />);
 registerPage(PageUI.advanceTuning, (h) => (
   <AdvanceTuningPage onChangePage={h.onChangePage} lastMessage={h.lastMessage} />

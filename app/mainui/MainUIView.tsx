@@ -39,15 +39,7 @@ export function buildMainUI(s: MainUIPageState, icon: BluetoothIcon, chkcrop: bo
 }
 
 function _Picture(s: MainUIPageState, chkcrop: boolean): ReactNode {
-  return (
-    <PictureColumn
-      carPicture={s.carPicture}
-      pictureWidth={s.pictureWidth}
-      pictureHeight={s.pictureHeight}
-      photo={s.photo}
-      chkcrop={chkcrop}
-    />
-  );
+  return <PictureColumn page={s} carPicture={s.carPicture} chkcrop={chkcrop} />;
 }
 
 function newsBar(news: string): ReactNode {
@@ -132,7 +124,7 @@ function _Mode(s: MainUIPageState): ReactNode {
   );
 }
 
-function bluetoothIcon(icon: BluetoothIcon): ReactNode {
+export function bluetoothIcon(icon: BluetoothIcon): ReactNode {
   const on = icon.image.endsWith('bluetooth_on.gif');
   return (
     <div
