@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WindowScreen } from '../../platform/capacitor/screen';
+import { KEYBOARD_CLOSING_MS, WindowScreen } from '../../platform/capacitor/screen';
 
 /** A visual viewport whose size the test sets; it sends 'resize' like the browser's. */
 class FakeViewport extends EventTarget {
@@ -112,15 +112,25 @@ describe('an on-screen keyboard does not change the screen', () => {
     expect(screen.size()).toEqual(seen);
   });
 
-  it('the view size counts again once the field lets go of the focus', () => {
-    const { view, screen } = viewScreen();
-    screen.size();
-    const field = focused('<input type="text">');
-    view.height = 150;
-    view.dispatchEvent(new Event('resize'));
-    expect(screen.size().height).toBe(360);
-    // A window made lower while the user typed: the next read after the field is left follows it.
-    field.blur();
-    expect(screen.size().height).toBe(150);
+  it('keeps the size while the keyboard goes down, and follows a lower view once it has gone', () => {
+    vi.useFakeTimers();
+    try {
+      const { view, screen } = viewScreen();
+      screen.size();
+      const field = focused('<input type="text">');
+      view.height = 150;
+      view.dispatchEvent(new Event('resize'));
+      expect(screen.size().height).toBe(360);
+      // "OK" takes the focus; the keyboard is still on its way down.
+      field.blur();
+      view.height = 250;
+      view.dispatchEvent(new Event('resize'));
+      expect(screen.size().height).toBe(360);
+      // A window that stayed lower (a browser made smaller while typing) counts after that.
+      vi.advanceTimersByTime(KEYBOARD_CLOSING_MS);
+      expect(screen.size().height).toBe(250);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
