@@ -1,25 +1,15 @@
 // The home screen's page table: one line a page.
-import type { ReactNode } from 'react';
 import { AIModePage } from '../AIMode';
 import { AgreementUI } from '../AgreementUI';
 import { InfoPage } from '../InfoPage';
 import { MainUIPage } from '../MainUIPage';
 import { MonitorPage } from '../MonitorPage';
+import { TuningPage } from '../TuningPage';
+import { AdvanceTuningPage } from '../AdvanceTuning';
 import { DeviceManagerUI } from '../src/DeviceManager/DeviceManagerUI';
 import { ScanDevice } from '../src/DeviceManager/ScanDevice';
 import { PageUI } from '../src/helps/PageUI';
-import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
-import { EmptyPage, registerPage, type PageProps } from './pageRegistry';
-
-// Pages still to come take their inputs already, so the home screen's hand-over is in place.
-function TuningPage(props: PageProps & { lastMessage: ReceiveMessages | null | undefined }): ReactNode {
-  return <EmptyPage name="TuningPage" onChangePage={props.onChangePage} />;
-}
-function AdvanceTuningPage(
-  props: PageProps & { lastMessage: ReceiveMessages | null | undefined },
-): ReactNode {
-  return <EmptyPage name="AdvanceTuningPage" onChangePage={props.onChangePage} />;
-}
+import { registerPage } from './pageRegistry';
 
 registerPage(PageUI.deviceManager, (h) => <DeviceManagerUI onChangePage={h.onChangePage} />);
 registerPage(PageUI.scanDevice, (h) => <ScanDevice onChangePage={h.onChangePage} />);
