@@ -89,7 +89,8 @@ describe('the advanced page', () => {
     expect(container.querySelector('[role="progressbar"]')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(pages).toEqual([PageUI.tuning]);
-    act(() => void vi.advanceTimersByTime(1200));
+    // No live frame confirms the send: the check gives up after 2100 ms and the overlay goes.
+    act(() => void vi.advanceTimersByTime(2100));
     rerender(<AdvanceTuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
     expect(screen.queryByTestId('tuning-overlay')).toBeNull();
   });
