@@ -294,6 +294,20 @@ describe('sending', () => {
     expect(valueText(s.shownValue)).toBe('0');
   });
 
+  it('redraws itself when the overlay goes, so it leaves also while the box sends nothing', async () => {
+    table(1, 100);
+    show();
+    s.touchupmain(120);
+    await vi.advanceTimersByTimeAsync(250);
+    table(1, 120);
+    liveFitting(); // the check passes; after this the box falls silent
+    const before = redraws;
+    await vi.advanceTimersByTimeAsync(749);
+    expect([s.loading, redraws]).toEqual([true, before]);
+    await vi.advanceTimersByTimeAsync(2);
+    expect([s.loading, redraws]).toEqual([false, before + 1]);
+  });
+
   it('clears the overlay even with an empty map, once its check has given up', async () => {
     release(20);
     await vi.advanceTimersByTimeAsync(500);
