@@ -75,7 +75,7 @@ export function logBatched(built: boolean, search: string | undefined): boolean 
 }
 
 function startingSink(): LogSink {
-  const built = (import.meta as { env?: { PROD?: boolean } }).env?.PROD === true;
+  const built = import.meta.env?.PROD === true;
   if (!logBatched(built, typeof location === 'undefined' ? undefined : location.search)) return consoleSink;
   const batched = new BatchedLog();
   // Lines still in the ring when the page goes away are written before it does.

@@ -1,0 +1,96 @@
+// Every gauge as the monitor shows it (full arc drawn once, a moving wedge revealing it) against the
+// same arc drawn whole on a fresh canvas, pixel by pixel on a phone's pixel density, after a run of
+// values: the only differences allowed are the anti-aliasing along the wedge's edge.
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import { expect, test } from './fixtures';
+import type { Kind, Picture } from './pages/gaugePicture';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const RATIO = 2.6;
+// The monitor's frames on the phone-sized screen of the benchmarks (915 CSS px wide).
+const SCREEN_W = 915;
+const FRAMES: Record<Kind, { w: number; h: number }> = {
+  rpm: { w: 0.92 * SCREEN_W, h: (0.92 * SCREEN_W) / 3.871605 },
+  boost: { w: 0.25 * SCREEN_W, h: (0.25 * SCREEN_W) / 1.2345679 },
+  crp: { w: 0.25 * SCREEN_W, h: (0.25 * SCREEN_W) / 1.2345679 },
+};
+// Up, down, to empty, beyond the scale and back: each step from whatever the one before left.
+const VALUES: Record<Kind, number[]> = {
+  rpm: [0.3, 0.31, 0.9, 1, 0.5, 0, 0.02, 1.2, 0.75, 0.1],
+  boost: [0.5, 0.55, 1, 0.2, -0.06, 0.4, 0, 0.97, 0.01],
+  crp: [0.2, 0.88, 0.95, 6.4, 0.5, 0, 0.33, 0.87],
+};
+/** A channel difference at most this big is no difference. */
+const TOLERANCE = 24;
+/** How far (device pixels) from the wedge's edge a pixel may differ: its anti-aliased fringe. */
+const FRINGE = 2;
+
+let bundle = '';
+type P = { __picture: Picture };
+
+test.beforeAll(async () => {
+  const out = (await build({
+    root: ROOT,
+    logLevel: 'warn',
+    configFile: false,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      sourcemap: false,
+      minify: false,
+      lib: { entry: 'test/e2e/pages/gaugePicture.tsx', formats: ['iife'], name: 'gaugePicture' },
+    },
+  })) as Rolldown.RolldownOutput[];
+  const chunk = out[0].output.find((o) => o.type === 'chunk');
+  bundle = chunk && 'code' in chunk ? chunk.code : '';
+  expect(bundle).not.toBe('');
+});
+
+test.use({ deviceScaleFactor: RATIO, viewport: { width: SCREEN_W, height: 412 } });
+
+for (const kind of ['rpm', 'boost', 'crp'] as const) {
+  test(`the ${kind} gauge shows the same picture as a whole redraw`, async ({ page }) => {
+    await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
+    await page.addScriptTag({ content: bundle });
+    const { w, h } = FRAMES[kind];
+    const clip = { x: 0, y: 0, width: Math.ceil(w), height: Math.ceil(h) };
+    const shot = async () => 'data:image/png;base64,' + (await page.screenshot({ clip })).toString('base64');
+    for (const v of VALUES[kind]) {
+      await page.evaluate(([k, w, h, v]) => (window as unknown as P).__picture.live(k, w, h, v), [
+        kind,
+        w,
+        h,
+        v,
+      ] as const);
+      const live = await shot();
+      await page.evaluate(([k, w, h, v]) => (window as unknown as P).__picture.plain(k, w, h, v), [
+        kind,
+        w,
+        h,
+        v,
+      ] as const);
+      const plain = await shot();
+      const { diff, painted } = await page.evaluate(
+        ([a, b, t]) => (window as unknown as P).__picture.differ(a, b, t),
+        [live, plain, TOLERANCE] as const,
+      );
+      if (v !== 0 && Number.isFinite(v))
+        expect(painted, `${kind} at ${v} draws something`).toBeGreaterThan(100);
+      // Every differing pixel lies on the radial line where the value's arc ends.
+      const end = await page.evaluate(([k, w, h, v]) => (window as unknown as P).__picture.end(k, w, h, v), [
+        kind,
+        w,
+        h,
+        v,
+      ] as const);
+      const t = (end.angle * Math.PI) / 180;
+      const [cx, cy, dx, dy] = [end.x * RATIO, end.y * RATIO, Math.cos(t), Math.sin(t)];
+      const off = diff.filter(([x, y]) => Math.abs((x + 0.5 - cx) * dy - (y + 0.5 - cy) * dx) > FRINGE);
+      expect(
+        off,
+        `${kind} at ${v}: ${diff.length} pixels differ, ${off.length} away from the wedge's edge`,
+      ).toEqual([]);
+    }
+  });
+}
