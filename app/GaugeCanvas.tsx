@@ -1,6 +1,6 @@
 // One gauge arc cut to its artwork's window, drawn on a canvas of the frame's size and sharp at the
 // phone's pixel density. The page lays its background image under it and its cover over it.
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { sameClip, samePainting, type GaugeClipper, type GaugePainter } from './gaugePainters';
 import { GaugeRenderer } from './gaugeRenderer';
 
@@ -13,24 +13,91 @@ export interface GaugeCanvasProps {
   className?: string;
 }
 
+/**
+ * Shows the canvas's full-scale arc as a still image once it is encoded. A browser asks every canvas
+ * on screen for its picture at each frame it draws, changed or not; an image it decoded once it keeps.
+ */
+class StillArc {
+  private generation = 0;
+  private url: string | null = null;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly image: HTMLImageElement,
+    private readonly holder: HTMLElement,
+  ) {
+    holder.dataset.shows = 'canvas';
+  }
+
+  /** The canvas shows what it holds; a pending image of an older arc is dropped. */
+  showCanvas(): void {
+    this.generation += 1;
+    this.canvas.style.display = 'block';
+    this.image.style.display = 'none';
+    this.holder.dataset.shows = 'canvas';
+  }
+
+  /** The canvas shows its new full arc at once, and hands over to an image of it when that is ready. */
+  takeOver(): void {
+    this.showCanvas();
+    const mine = this.generation;
+    if (typeof this.canvas.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return;
+    this.canvas.toBlob((blob) => {
+      if (!blob || mine !== this.generation) return;
+      const url = URL.createObjectURL(blob);
+      const img = this.image;
+      img.src = url;
+      img
+        .decode()
+        .then(() => {
+          if (mine !== this.generation) return;
+          img.style.display = 'block';
+          this.canvas.style.display = 'none';
+          this.holder.dataset.shows = 'image';
+          this.release();
+          this.url = url;
+        })
+        .catch(() => URL.revokeObjectURL(url));
+    }, 'image/png');
+  }
+
+  release(): void {
+    if (this.url) URL.revokeObjectURL(this.url);
+    this.url = null;
+  }
+}
+
 function GaugeCanvasView({ painter, clipper, width, height, className }: GaugeCanvasProps): ReactNode {
+  const holderRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const rendererRef = useRef<GaugeRenderer | null>(null);
+  const imageRef = useRef<HTMLImageElement | null>(null);
+  const parts = useRef<{ renderer: GaugeRenderer; still: StillArc } | null>(null);
 
   // Before paint, so the arc never shows a frame behind the numbers around it.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
-    rendererRef.current ??= new GaugeRenderer(canvas);
-    rendererRef.current.render(painter, clipper, width, height, window.devicePixelRatio || 1);
+    const holder = holderRef.current;
+    const image = imageRef.current;
+    if (!canvas || !holder || !image) return;
+    // The wedge clips the holder, so it reveals the canvas and the image alike.
+    parts.current ??= {
+      renderer: new GaugeRenderer(canvas, holder.style),
+      still: new StillArc(canvas, image, holder),
+    };
+    const { renderer, still } = parts.current;
+    const done = renderer.render(painter, clipper, width, height, window.devicePixelRatio || 1);
+    if (done === 'full') still.takeOver();
+    else if (done === 'drawn') still.showCanvas();
   }, [painter, clipper, width, height]);
 
+  useEffect(() => () => parts.current?.still.release(), []);
+
+  const size = { width: `${width}px`, height: `${height}px` };
   return (
-    <canvas
-      ref={canvasRef}
-      className={className}
-      style={{ display: 'block', width: `${width}px`, height: `${height}px` }}
-    />
+    <div ref={holderRef} className={className} style={size}>
+      <canvas ref={canvasRef} style={{ display: 'block', ...size }} />
+      <img ref={imageRef} alt="" draggable={false} style={{ display: 'none', ...size }} />
+    </div>
   );
 }
 

@@ -574,7 +574,7 @@ describe('GaugeRenderer', () => {
   it('draws the full arc once in the outline and moves only the wedge for each value', () => {
     paths.length = 0;
     const s = surface();
-    const r = new GaugeRenderer(s, newPath);
+    const r = new GaugeRenderer(s, s.style, newPath);
     r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 2);
     expect([s.width, s.height]).toEqual([400, 324]);
     expect(named(s.ctx.calls, 'clip')).toEqual([['clip', paths[0]]]);
@@ -593,7 +593,7 @@ describe('GaugeRenderer', () => {
 
   it('an empty gauge hides the arc without touching the canvas, and comes back the same', () => {
     const s = surface();
-    const r = new GaugeRenderer(s, newPath);
+    const r = new GaugeRenderer(s, s.style, newPath);
     r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
     const mark = s.ctx.calls.length;
     r.render(boost(0), clipper, GAUGE.w, GAUGE.h, 1);
@@ -606,7 +606,7 @@ describe('GaugeRenderer', () => {
 
   it('starting empty it only clears, once, and draws the full arc when a value comes', () => {
     const s = surface();
-    const r = new GaugeRenderer(s, newPath);
+    const r = new GaugeRenderer(s, s.style, newPath);
     r.render(boost(0), clipper, GAUGE.w, GAUGE.h, 1);
     r.render(boost(0), clipper, GAUGE.w, GAUGE.h, 1);
     expect(s.ctx.calls.filter((c) => c[0] !== 'setTransform')).toEqual([['clearRect', 0, 0, 200, 162]]);
@@ -620,7 +620,7 @@ describe('GaugeRenderer', () => {
     ['a new frame size', 250, 202.5, 1],
   ])('%s draws the full arc again', (_name, w, h, ratio) => {
     const s = surface();
-    const r = new GaugeRenderer(s, newPath);
+    const r = new GaugeRenderer(s, s.style, newPath);
     r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
     r.render(new _DrawBoostPainter(w, h, 0.5), new CustomClipperBoost(w, h), w, h, ratio);
     expect([s.width, s.height]).toEqual([Math.round(w * ratio), Math.round(h * ratio)]);
@@ -636,7 +636,7 @@ describe('GaugeRenderer', () => {
 
   it('an arc beyond full scale is drawn as it is, unclipped by a wedge, and the wedge comes back after', () => {
     const s = surface();
-    const r = new GaugeRenderer(s, newPath);
+    const r = new GaugeRenderer(s, s.style, newPath);
     r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
     r.render(boost(1.2), clipper, GAUGE.w, GAUGE.h, 1);
     expect(s.style.clipPath).toBe('');
@@ -671,11 +671,18 @@ describe('GaugeCanvas', () => {
       if (!contexts.has(this)) contexts.set(this, recorder());
       return asCtx(contexts.get(this)!);
     });
+    // Encoding the full arc as an image: the callbacks wait until a test hands them a blob.
+    const encodings: ((b: Blob | null) => void)[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => void encodings.push(cb));
+    let urls = 0;
+    vi.stubGlobal('URL', { createObjectURL: () => `blob:${++urls}`, revokeObjectURL: vi.fn() });
+    // jsdom decodes no images: each is taken as decoded at once.
+    HTMLImageElement.prototype.decode ??= () => Promise.resolve();
     /** The on-screen canvas's context and the canvases drawn off screen with theirs. */
     const screen = (container: HTMLElement) => contexts.get(container.querySelector('canvas')!)!;
     const offscreen = (container: HTMLElement) =>
       [...contexts].filter(([c]) => c !== container.querySelector('canvas'));
-    return { paths, screen, offscreen };
+    return { paths, screen, offscreen, encodings };
   }
   const gauge = (w: number, h: number, v: number) =>
     createElement(GaugeCanvas, {
@@ -690,6 +697,7 @@ describe('GaugeCanvas', () => {
     const { paths, screen, offscreen } = setUp(2);
     const { container } = render(gauge(200, 162, 0.5));
     const canvas = container.querySelector('canvas')!;
+    const holder = canvas.parentElement!;
     expect([canvas.width, canvas.height]).toEqual([400, 324]);
     expect([canvas.style.width, canvas.style.height]).toEqual(['200px', '162px']);
     // Nothing is drawn off screen: the canvas itself holds the full arc.
@@ -703,7 +711,7 @@ describe('GaugeCanvas', () => {
     expect(named(ctx.calls, 'arc').map(sweepOf)).toEqual([expect.closeTo(-24, 9)]);
     expect(names.indexOf('clearRect')).toBeLessThan(names.indexOf('stroke'));
     // The value is shown by the wedge, in logical pixels.
-    expect(canvas.style.clipPath).toBe(
+    expect(holder.style.clipPath).toBe(
       cssClipPath(sectorPath(new _DrawBoostPainter(200, 162, 1).fullStroke(), -12)),
     );
   });
@@ -712,14 +720,15 @@ describe('GaugeCanvas', () => {
     const { paths, screen, offscreen } = setUp(1);
     const { rerender, container } = render(gauge(200, 162, 0.5));
     const canvas = container.querySelector('canvas')!;
-    const first = canvas.style.clipPath;
+    const holder = canvas.parentElement!;
+    const first = holder.style.clipPath;
     rerender(gauge(200, 162, 0.8));
     expect(offscreen(container)).toHaveLength(0);
     expect(named(screen(container).calls, 'stroke')).toHaveLength(1);
     // The outline once; the wedges are the element's clip.
     expect(paths).toHaveLength(1);
-    expect(canvas.style.clipPath).not.toBe(first);
-    expect(canvas.style.clipPath).toBe(
+    expect(holder.style.clipPath).not.toBe(first);
+    expect(holder.style.clipPath).toBe(
       cssClipPath(sectorPath(new _DrawBoostPainter(200, 162, 1).fullStroke(), -19.2)),
     );
 
@@ -734,13 +743,14 @@ describe('GaugeCanvas', () => {
     const { rerender, container } = render(gauge(200, 162, 0.5));
     const ctx = screen(container);
     const canvas = container.querySelector('canvas')!;
+    const holder = canvas.parentElement!;
     const from = ctx.calls.length;
-    const style = vi.spyOn(canvas.style, 'clipPath', 'set');
+    const style = vi.spyOn(holder.style, 'clipPath', 'set');
     rerender(gauge(200, 162, 0.5));
     expect(style).not.toHaveBeenCalled();
     for (const v of [0.55, 0.5, 0, 0.9]) rerender(gauge(200, 162, v));
     expect(style).toHaveBeenCalledTimes(4);
-    expect(canvas.style.clipPath).toBe(
+    expect(holder.style.clipPath).toBe(
       cssClipPath(sectorPath(new _DrawBoostPainter(200, 162, 1).fullStroke(), -24 * 0.9)),
     );
     expect(ctx.calls.slice(from)).toEqual([]);
@@ -758,6 +768,38 @@ describe('GaugeCanvas', () => {
     expect(named(ctx.calls, 'stroke')).toHaveLength(strokes);
     expect(named(ctx.calls, 'drawImage')).toHaveLength(0);
     expect(offscreen(container)).toHaveLength(0);
-    expect(container.querySelector('canvas')!.style.clipPath).toBe(v === 0 ? HIDDEN_CLIP : '');
+    expect(container.querySelector('canvas')!.parentElement!.style.clipPath).toBe(v === 0 ? HIDDEN_CLIP : '');
+  });
+  it('hands the full arc over to a still image once encoded, and back to the canvas for an arc of its own', async () => {
+    const { screen, encodings } = setUp(2);
+    const { rerender, container } = render(gauge(200, 162, 0.5));
+    const canvas = container.querySelector('canvas')!;
+    const image = container.querySelector('img')!;
+    const holder = canvas.parentElement!;
+    expect(holder.dataset.shows).toBe('canvas');
+    expect(encodings).toHaveLength(1);
+    encodings[0](new Blob(['png']));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(holder.dataset.shows).toBe('image');
+    expect([canvas.style.display, image.style.display, image.src]).toEqual(['none', 'block', 'blob:1']);
+    // A new value only moves the wedge over the image; nothing is encoded again.
+    rerender(gauge(200, 162, 0.7));
+    expect(encodings).toHaveLength(1);
+    expect(holder.dataset.shows).toBe('image');
+
+    rerender(gauge(200, 162, 1.2));
+    expect(holder.dataset.shows).toBe('canvas');
+    expect(canvas.style.display).toBe('block');
+    expect(image.style.display).toBe('none');
+    // Back in scale: the canvas draws the full arc again, and an encoding that comes late is ignored.
+    rerender(gauge(200, 162, 0.4));
+    rerender(gauge(250, 202.5, 0.4));
+    expect(encodings).toHaveLength(3);
+    encodings[1](new Blob(['old']));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(holder.dataset.shows).toBe('canvas');
+    expect(named(screen(container).calls, 'stroke')).toHaveLength(4);
   });
 });

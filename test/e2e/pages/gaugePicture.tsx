@@ -38,12 +38,18 @@ document.body.append(live, plain);
 const root = createRoot(live);
 
 const picture = {
-  /** Shows the gauge component at `v`; it keeps what it drew for the values before. */
-  live(kind: Kind, w: number, h: number, v: number): void {
+  /**
+   * Shows the gauge component at `v`; it keeps what it drew for the values before. Waits until it
+   * shows `shows` (the canvas or the still image of the full arc), and says what it shows.
+   */
+  async live(kind: Kind, w: number, h: number, v: number, shows: 'canvas' | 'image'): Promise<string> {
     const [painter, clipper] = parts[kind](w, h, v);
     plain.style.visibility = 'hidden';
     live.style.visibility = 'visible';
     flushSync(() => root.render(<GaugeCanvas painter={painter} clipper={clipper} width={w} height={h} />));
+    const holder = () => live.querySelector<HTMLElement>('[data-shows]')?.dataset.shows ?? '';
+    for (let i = 0; i < 100 && holder() !== shows; i++) await new Promise((r) => setTimeout(r, 20));
+    return holder();
   },
   /** Shows the arc at `v` drawn whole inside the outline, on a fresh backing store. */
   plain(kind: Kind, w: number, h: number, v: number): void {
