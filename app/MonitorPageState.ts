@@ -11,6 +11,7 @@ import { ModeTarget, sendAiMode, sendPlainMode, type PlainMode } from './mainui/
 import { MODE_IMAGES_OFF, modeImages } from './mainui/modeImages';
 import type { LeftChoice, RightChoice } from './monitor/gaugeTable';
 import { buildMonitor } from './monitor/MonitorView';
+import { PrefKey } from './src/helps/PrefKeys';
 import { ReadWriteSP } from './src/helps/ReadWriteSP';
 import type { ServiceBLE } from './src/helps/ServiceBLE';
 import { PageUI, ServiceCode } from './src/helps/ServiceCode';
@@ -134,14 +135,14 @@ export class MonitorPageState extends State<PageProps> {
     this.showChooser = false;
     this.widget.onChangePage(PageUI.monitor);
     ServiceCode.popupBar = value;
-    void ReadWriteSP.save('popupBar', value);
+    void ReadWriteSP.save(PrefKey.popupBar, value);
   }
 
   chooseCRP(value: LeftChoice): void {
     this.showChooserCRP = false;
     this.widget.onChangePage(PageUI.monitor);
     ServiceCode.popupBarCRP = value;
-    void ReadWriteSP.save('popupBarCRP', value);
+    void ReadWriteSP.save(PrefKey.popupBarCRP, value);
   }
 }
 

@@ -1,5 +1,6 @@
 // The program entry: choose the phone's services, keep the display awake, start the app.
 import { createRoot } from 'react-dom/client';
+import { errorText } from '../platform/errorText';
 import { platform, setPlatform } from '../platform/index';
 import { log } from '../platform/log';
 import { choosePlatform } from '../platform/web';
@@ -18,4 +19,4 @@ async function main(): Promise<void> {
   createRoot(root).render(<MyApp />);
 }
 
-main().catch((e: unknown) => log('start failed: ' + (e instanceof Error ? e.message : String(e))));
+main().catch((e: unknown) => log('start failed: ' + errorText(e)));

@@ -8,12 +8,13 @@ import { createCapacitorBleCentral } from './capacitor/bleCentral';
 import { CapacitorDocuments } from './capacitor/documents';
 import { CapacitorKeepAwake } from './capacitor/keepAwake';
 import { CapacitorOrientation } from './capacitor/orientation';
+import { currentOs } from './capacitor/os';
 import { CapacitorPreferences } from './capacitor/preferences';
 import { WindowScreen } from './capacitor/screen';
 import { browserSqlite } from './capacitor/sqlite';
 import { CapacitorSystemBars, NoSystemBars } from './capacitor/systemBars';
 import type { AppPackageInfo } from './appInfo';
-import type { BleCentral, OsKind } from './ble';
+import type { BleCentral } from './ble';
 import type { Platform } from './index';
 import { log } from './log';
 import type { PreferenceStore } from './prefs';
@@ -48,10 +49,6 @@ const SCENARIOS: readonly SimScenario[] = ['demo', 'button', 'accept', 'fail', '
 // The simulated user has used the app with this box before, so the app goes looking for it.
 const LAST_BOX_KEY = 'lastConnect';
 
-function osOf(name: string): OsKind {
-  return name === 'android' || name === 'ios' ? name : 'web';
-}
-
 function builtInfo(): AppPackageInfo | null {
   if (typeof __APP_VERSION__ !== 'string') return null;
   return { version: __APP_VERSION__, build: typeof __APP_BUILD__ === 'string' ? __APP_BUILD__ : '' };
@@ -78,7 +75,7 @@ export async function choosePlatform(
     return {
       ...common,
       documents: await documents,
-      os: osOf(Capacitor.getPlatform()),
+      os: currentOs(),
       ble: createCapacitorBleCentral(),
       systemBars: new CapacitorSystemBars(),
       appInfo: new CapacitorAppInfo(),

@@ -2,6 +2,7 @@
 // whenever the window changes size.
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { useStateObject } from '../../platform/ui/State';
+import { homeParts } from './homeParts';
 import { MyHomePageState } from './MyHomePageState';
 import './pages';
 
@@ -9,7 +10,7 @@ import './pages';
 export const HOME_DRAWN_MARK = 'quillon:home-drawn';
 
 export function MyHomePage(): ReactNode {
-  const state = useStateObject(() => new MyHomePageState(), {});
+  const state = useStateObject(() => new MyHomePageState(homeParts), {});
   const [, resized] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const view = window.visualViewport;

@@ -1,18 +1,35 @@
 // The home screen's state, the hub of the app. Its work is split by concern (the view and
-// start-up, the link coordinator, the live-data board, the usage report); the app-wide values
-// the box and the phone report live here as statics.
+// start-up, the link coordinator, the live-data board, the usage report), handed in as one object
+// of parts (homeParts.ts), so that this module stays small enough for every page and the receiver
+// to load; the app-wide values the box and the phone report live here as statics.
 import type { ReactNode } from 'react';
 import type { LinkState } from '../../platform/ble';
 import { State } from '../../platform/ui/State';
+import { PageUI } from '../src/helps/PageUI';
 import type { ReceiveMessages, ReceivedValues } from '../src/helps/ReceiveMessages';
 import type { ServiceBLE } from '../src/helps/ServiceBLE';
-import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
-import { buildHome, openPage } from './homeView';
-import * as coordinator from './linkCoordinator';
-import { disposeHome, startUp } from './startup';
-import { _sendSetUpHttp, _stopSendSetupHttp, sendReport } from './usageReport';
+import { ServiceCode } from '../src/helps/ServiceCode';
+import type * as Coordinator from './linkCoordinator';
 
 type Periodic = ReturnType<typeof setInterval>;
+
+/** The home screen's work, by concern. */
+export interface HomeParts {
+  view: {
+    build(state: MyHomePageState): ReactNode;
+    afterBuild(state: MyHomePageState): void;
+    openPage(state: MyHomePageState, page: number): void;
+  };
+  startUp: {
+    startUp(state: MyHomePageState): void;
+    disposeHome(state: MyHomePageState): void;
+  };
+  coordinator: typeof Coordinator;
+  report: {
+    _sendSetUpHttp(state: MyHomePageState): void;
+    _stopSendSetupHttp(state: MyHomePageState): void;
+  };
+}
 
 export class MyHomePageState extends State<object> {
   // ---- app-wide statics (start values restored by resetStatics) --------------------------------
@@ -102,9 +119,10 @@ export class MyHomePageState extends State<object> {
   static typeAction = 'changeMode';
   static action = '-';
 
-  /** Sends the usage report at once. */
-  static sendData(): Promise<void> {
-    return sendReport();
+  /** Sends the usage report at once: every report consumes its two action fields. */
+  static async sendData(): Promise<void> {
+    MyHomePageState.typeAction = '-';
+    MyHomePageState.action = '-';
   }
 
   /** Back to the start values; tests use it between cases. */
@@ -166,75 +184,83 @@ export class MyHomePageState extends State<object> {
   /** Reports of a link state other than connected; a step scheduled for a link checks it. */
   linkLosses = 0;
 
+  constructor(readonly parts: HomeParts) {
+    super();
+  }
+
   // ---- the screen ----------------------------------------------------------------------------
 
   override initState(): void {
-    startUp(this);
+    this.parts.startUp.startUp(this);
   }
 
   override build(): ReactNode {
-    return buildHome(this);
+    return this.parts.view.build(this);
+  }
+
+  override afterBuild(): void {
+    this.parts.view.afterBuild(this);
   }
 
   override dispose(): void {
-    disposeHome(this);
+    this.parts.startUp.disposeHome(this);
   }
 
   /** Shows the given page (a `PageUI` number). */
   openpage(page: number): void {
-    openPage(this, page);
+    this.parts.view.openPage(this, page);
   }
 
   // ---- link coordinator ----------------------------------------------------------------------
 
   handleDeviceStateUpdate(state: LinkState): Promise<void> {
-    return coordinator.handleDeviceStateUpdate(this, state);
+    return this.parts.coordinator.handleDeviceStateUpdate(this, state);
   }
 
   handleReceiveMessages(message: ReceiveMessages): Promise<void> {
-    return coordinator.handleReceiveMessages(this, message);
+    return this.parts.coordinator.handleReceiveMessages(this, message);
   }
 
   getinto(): void {
-    coordinator.getinto(this);
+    this.parts.coordinator.getinto(this);
   }
 
   loop_5_sec(): void {
-    coordinator.loop_5_sec(this);
+    this.parts.coordinator.loop_5_sec(this);
   }
 
   _stoploop_5_sec(): Promise<void> {
-    return coordinator._stoploop_5_sec(this);
+    return this.parts.coordinator._stoploop_5_sec(this);
   }
 
   _chk_qf(): void {
-    coordinator._chk_qf(this);
+    this.parts.coordinator._chk_qf(this);
   }
 
   _delete(id: string): Promise<void> {
-    return coordinator._delete(this, id);
+    return this.parts.coordinator._delete(this, id);
   }
 
   _delete_db(id: string): Promise<void> {
-    return coordinator._delete_db(this, id);
+    return this.parts.coordinator._delete_db(this, id);
   }
 
   time_chk_disconnect(): void {
-    coordinator.time_chk_disconnect(this);
+    this.parts.coordinator.time_chk_disconnect(this);
   }
 
   stoptime_chk_disconnect(): void {
-    coordinator.stoptime_chk_disconnect(this);
+    this.parts.coordinator.stoptime_chk_disconnect(this);
   }
 
   // ---- usage report --------------------------------------------------------------------------
 
   _sendSetUpHttp(): void {
-    _sendSetUpHttp(this);
+    this.parts.report._sendSetUpHttp(this);
   }
 
   _stopSendSetupHttp(): void {
-    _stopSendSetupHttp(this);
+    this.parts.report._stopSendSetupHttp(this);
   }
 }
 

@@ -3,12 +3,12 @@
 import { Fragment, type ReactElement, type ReactNode } from 'react';
 import { platform } from '../../platform/index';
 import { log } from '../../platform/log';
-import { BackgroundBLE } from '../src/helps/BackgroundBLE';
-import { BackgroundBLEView } from '../src/helps/BackgroundBLEView';
-import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
+import { BackgroundBLE, _BackgroundBLEState } from '../src/helps/BackgroundBLE';
+import { PageUI } from '../src/helps/PageUI';
+import { ServiceCode } from '../src/helps/ServiceCode';
 import type { MyHomePageState } from './MyHomePageState';
 import { pageMaker, type HomeInputs } from './pageRegistry';
-import { _bad_command, _chk_qq, _onconnecting, _onLoading } from './overlays';
+import { _bad_command, _chk_qq, _onconnecting, _onconnectingShown, _onLoading } from './overlays';
 
 /** The nine pages in `PageUI` order, made anew on every redraw. */
 export function pageList(state: MyHomePageState): (ReactElement | null)[] {
@@ -48,24 +48,66 @@ export function openPage(state: MyHomePageState, page: number): void {
   });
 }
 
-/** The visit the page now on screen belongs to. */
-function visitKey(state: MyHomePageState): number {
+/** The visit the page on screen belongs to. */
+function visitKey(state: MyHomePageState, shown: number): number {
   const v = visitsOf(state);
   // The agreement force and the disconnect check change the index without openpage.
-  if (v.drawn !== undefined && v.drawn !== state.pageIndex) v.count += 1;
-  v.drawn = state.pageIndex;
+  if (v.drawn !== undefined && v.drawn !== shown) v.count += 1;
+  v.drawn = shown;
   return v.count;
 }
 
-/** The empty news layer; drawing it releases the automatic reconnection. */
+/** The page a build shows: the agreement page while it is forced. */
+function shownPage(state: MyHomePageState): number {
+  return ServiceCode.isStartAgree ? PageUI.agreement : state.pageIndex;
+}
+
+// ---- the invisible receiver ------------------------------------------------------------------
+
+/** The receiver of one home screen: its element, made anew on every build, and its state, kept. */
+export interface HomeReceiver {
+  widget: BackgroundBLE;
+  state: _BackgroundBLEState;
+}
+
+const receivers = new WeakMap<MyHomePageState, HomeReceiver>();
+
+/** The receiver's element with the home screen's four callbacks. */
+export function receiverWidget(state: MyHomePageState): BackgroundBLE {
+  return new BackgroundBLE({
+    onDeviceStateUpdate: (s) => void state.handleDeviceStateUpdate(s),
+    onStateUpdate: () => {},
+    onNotificationState: (on) => log('chk_send ' + on),
+    receiveMessages: (m) => void state.handleReceiveMessages(m),
+  });
+}
+
+/** The home screen's receiver, made with its first build; `widget` is the newest element built. */
+export function homeReceiver(state: MyHomePageState, widget?: BackgroundBLE): HomeReceiver {
+  let r = receivers.get(state);
+  if (!r) {
+    const w = widget ?? receiverWidget(state);
+    r = { widget: w, state: new _BackgroundBLEState(w, state.serviceBLE) };
+    receivers.set(state, r);
+  } else if (widget) {
+    r.widget = widget;
+  }
+  return r;
+}
+
+// ---- news layer --------------------------------------------------------------------------------
+
+function drawsEmptyNews(state: MyHomePageState): boolean {
+  return !ServiceCode.isStartAgree && (state.newsImage1Url === '' || state.chk_close_news);
+}
+
+/** The empty news layer; once drawn it releases the automatic reconnection (`afterHome`). */
 export function no_new(): ReactNode {
-  if (BackgroundBLE.chk_rename) BackgroundBLE.chk_rename = false;
   return null;
 }
 
 function newsLayer(state: MyHomePageState): ReactNode {
-  if (ServiceCode.isStartAgree) return null;
-  if (state.newsImage1Url === '' || state.chk_close_news) return no_new();
+  if (drawsEmptyNews(state)) return no_new();
   // The news popup comes with the news work; until it does, a pending popup draws nothing.
   return null;
 }
@@ -76,22 +118,25 @@ function hideSystemBars(): void {
     .catch(() => {});
 }
 
-export function buildHome(state: MyHomePageState): ReactNode {
+/** What a build leaves behind once it is on screen; the receiver comes last, past the gate. */
+export function afterHome(state: MyHomePageState): void {
   if (ServiceCode.isStartAgree) state.pageIndex = PageUI.agreement;
-  const pages = pageList(state);
   hideSystemBars();
-  const receiver = new BackgroundBLE({
-    onDeviceStateUpdate: (s) => void state.handleDeviceStateUpdate(s),
-    onStateUpdate: () => {},
-    onNotificationState: (on) => log('chk_send ' + on),
-    receiveMessages: (m) => void state.handleReceiveMessages(m),
-  });
-  const key = visitKey(state);
+  if (drawsEmptyNews(state) && BackgroundBLE.chk_rename) BackgroundBLE.chk_rename = false;
+  _onconnectingShown(state);
+  const receiver = homeReceiver(state);
+  receiver.state.redraw(receiver.widget);
+}
+
+export function buildHome(state: MyHomePageState): ReactNode {
+  const shown = shownPage(state);
+  const pages = pageList(state);
+  homeReceiver(state, receiverWidget(state));
+  const key = visitKey(state, shown);
   return (
     <div className="home" style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#000' }}>
       <div className="layer-ground" style={{ position: 'absolute', inset: 0, background: '#000' }} />
-      <BackgroundBLEView widget={receiver} />
-      <Fragment key={key}>{pages[state.pageIndex] ?? null}</Fragment>
+      <Fragment key={key}>{pages[shown] ?? null}</Fragment>
       {newsLayer(state)}
       {state.chk_pressed === false ? _chk_qq() : null}
       {BackgroundBLE.delay_rename

@@ -2,11 +2,13 @@
 // flags, the pairing dialogue, the identity and gauge-range requests and the live-data board.
 // The box drives the dialogue: the phone only ever sends in reply to a frame or to the user.
 import type { LinkState } from '../../platform/ble';
+import { errorText } from '../../platform/errorText';
 import { log } from '../../platform/log';
 import { showDialog } from '../../platform/ui/dialog';
-import { Monitor, QQ, TypeKeyBLE } from '../src/helps/BLEKeys';
+import { Monitor, QQ } from '../src/helps/BLEKeys';
 import { DBHelper } from '../src/helps/Database/DBHelper';
 import { intText } from '../src/helps/NumberText';
+import { PrefKey } from '../src/helps/PrefKeys';
 import { ReadWriteSP } from '../src/helps/ReadWriteSP';
 import { HeadDataType, type ReceiveMessages, type ReceivedValues } from '../src/helps/ReceiveMessages';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
@@ -20,7 +22,6 @@ import {
 } from './liveBoard';
 import { MyHomePageState } from './MyHomePageState';
 
-const NOW_UUID = 'now_uuid';
 const TRICK_DELAY_MS = 2000;
 const POST_CONNECT_MS = 3000;
 const PAIR_WAIT_MS = 5000;
@@ -30,19 +31,6 @@ const REMOTE_FRAMES_BEFORE_REQUEST = 3;
 /** The request after this many forgets the box. */
 const PAIRING_REQUESTS_ALLOWED = 10;
 const UNKNOWN_FRAMES_ALLOWED = 5;
-
-const VEHICLE_KEYS = [
-  Monitor.country,
-  Monitor.brand,
-  Monitor.modelcar,
-  Monitor.engine,
-  Monitor.yearStart,
-  Monitor.yearStop,
-];
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Runs work that nobody waits for; a failure reaches only the log. */
 function quietly(work: Promise<unknown>, what: string): void {
@@ -85,7 +73,7 @@ export async function handleDeviceStateUpdate(s: MyHomePageState, state: LinkSta
     MyHomePageState.chk_connect = true;
     const id = currentBoxId(s);
     if (id !== null) {
-      void ReadWriteSP.save(NOW_UUID, id);
+      void ReadWriteSP.save(PrefKey.nowUuid, id);
       if (s.valuesBox !== null && s.valuesBox !== id) forgetBoxValues(s);
       s.valuesBox = id;
     }
@@ -131,7 +119,7 @@ function forgetBoxValues(s: MyHomePageState): void {
   const values = s.receiverValues;
   if (!values) return;
   for (const item of IDENTITY_ITEMS) values.delete(item.key);
-  for (const key of VEHICLE_KEYS) values.delete(key);
+  for (const key of Monitor.vehicleKeys) values.delete(key);
   for (const key of Monitor.gaugeKeys) values.delete(key);
 }
 
@@ -260,7 +248,7 @@ export async function _stoploop_5_sec(s: MyHomePageState): Promise<void> {
       s.chk_pressed = true;
       MyHomePageState.chk_pair = true;
       for (let i = 1; i <= 5; i++) {
-        log('test uuid' + i + ' = ' + (await ReadWriteSP.read('uuid_' + i)) + ' /');
+        log('test uuid' + i + ' = ' + (await ReadWriteSP.read(PrefKey.uuid(i))) + ' /');
       }
     }
   } finally {
@@ -321,19 +309,19 @@ function forgetEntirely(s: MyHomePageState, id: string | null): void {
 /** No longer the box to reconnect to. */
 export async function _delete(s: MyHomePageState, id: string): Promise<void> {
   s.setState();
-  const last = await ReadWriteSP.read(TypeKeyBLE.lastConnect);
+  const last = await ReadWriteSP.read(PrefKey.lastConnect);
   if (last !== id) return;
-  await ReadWriteSP.save(TypeKeyBLE.lastConnect, '');
+  await ReadWriteSP.save(PrefKey.lastConnect, '');
   quietly(s.serviceBLE.disconnect(), 'disconnect');
   log('==chk_Read1 ' + last);
 }
 
 /** Not the box to reconnect to, and gone from the saved boxes. */
 export async function _delete_db(s: MyHomePageState, id: string): Promise<void> {
-  const last = await ReadWriteSP.read(TypeKeyBLE.lastConnect);
+  const last = await ReadWriteSP.read(PrefKey.lastConnect);
   if (last === id) {
-    await ReadWriteSP.save(TypeKeyBLE.lastConnect, '');
-    await ReadWriteSP.save(NOW_UUID, '');
+    await ReadWriteSP.save(PrefKey.lastConnect, '');
+    await ReadWriteSP.save(PrefKey.nowUuid, '');
     quietly(s.serviceBLE.disconnect(), 'disconnect');
     log('==chk_Read1 ' + last);
   }

@@ -99,23 +99,35 @@ export function _onLoading(width: number, height: number): ReactNode {
   );
 }
 
+function showsConnectFail(state: MyHomePageState): boolean {
+  return ServiceBLE.statusWaitConnect === StatusConnect.connectFail && !state.chk_connect_fail;
+}
+
+/**
+ * Once a build showed a connect failure: it is gone at the next redraw, and 2 s later the status
+ * falls back to "Disconnect".
+ */
+export function _onconnectingShown(state: MyHomePageState): void {
+  if (!showsConnectFail(state)) return;
+  state.chk_connect_fail = true;
+  state.after(CONNECT_FAIL_RESET_MS, () => {
+    // A newer status (the user connecting again) is not overwritten.
+    if (ServiceBLE.statusWaitConnect === StatusConnect.connectFail) {
+      ServiceBLE.statusWaitConnect = StatusConnect.disconnect;
+    }
+    state.chk_connect_fail = false;
+    state.setState();
+  });
+}
+
 /**
  * The connect-status overlay (layer 6), or nothing. A connect failure shows from the first redraw
- * that meets it until the next one, and 2 s later the status falls back to "Disconnect".
+ * that meets it until the next one (see `_onconnectingShown`).
  */
 export function _onconnecting(state: MyHomePageState, width: number, height: number): ReactNode {
   const status = ServiceBLE.statusWaitConnect;
   if (status === StatusConnect.connectFail) {
-    if (state.chk_connect_fail) return null;
-    state.chk_connect_fail = true;
-    setTimeout(() => {
-      // A newer status (the user connecting again) is not overwritten.
-      if (ServiceBLE.statusWaitConnect === StatusConnect.connectFail) {
-        ServiceBLE.statusWaitConnect = StatusConnect.disconnect;
-      }
-      state.chk_connect_fail = false;
-      state.setState();
-    }, CONNECT_FAIL_RESET_MS);
+    if (!showsConnectFail(state)) return null;
   } else if (status !== StatusConnect.connecting) {
     return null;
   }

@@ -1,7 +1,9 @@
 // What the home screen starts when it is made. Every step is started in turn and none is awaited,
 // so a step that fails or never finishes holds up none of the others.
 import { platform } from '../../platform/index';
+import { errorText } from '../../platform/errorText';
 import { log } from '../../platform/log';
+import { PrefKey } from '../src/helps/PrefKeys';
 import { ReadWriteSP } from '../src/helps/ReadWriteSP';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import { MyHomePageState } from './MyHomePageState';
@@ -13,12 +15,12 @@ import {
   getDeviceDetails,
 } from './services';
 
-/** A step's failure is quiet when the Part wants it ignored (a platform refusing, a failed read). */
+/** A quiet step's failure is ignored (a platform refusing, a failed read); the others are logged. */
 type Step = [name: string, run: () => unknown, quiet: boolean];
 
 function start([name, run, quiet]: Step): void {
   const failed = (e: unknown) => {
-    if (!quiet) log('start-up ' + name + ' failed: ' + (e instanceof Error ? e.message : String(e)));
+    if (!quiet) log('start-up ' + name + ' failed: ' + errorText(e));
   };
   try {
     const result = run();
@@ -49,13 +51,13 @@ export function startUp(state: MyHomePageState): void {
 
 /** Forces the agreement page while no acceptance is stored; any stored value counts as one. */
 export async function _checkAgree(state: MyHomePageState): Promise<void> {
-  const agree = await ReadWriteSP.read('agree');
+  const agree = await ReadWriteSP.read(PrefKey.agree);
   ServiceCode.isStartAgree = agree === ReadWriteSP.missing;
   await _checkTutorial(state);
 }
 
 export async function _checkTutorial(state: MyHomePageState): Promise<void> {
-  await ReadWriteSP.read('tutorial');
+  await ReadWriteSP.read(PrefKey.tutorial);
   state.setState();
 }
 
@@ -68,11 +70,11 @@ async function lookUpVersion(): Promise<void> {
 /** The live monitor's two gauge choices; "unknow" while none was stored. */
 export async function _loadpopupBar(): Promise<void> {
   try {
-    ServiceCode.popupBar = await ReadWriteSP.read('popupBar');
+    ServiceCode.popupBar = await ReadWriteSP.read(PrefKey.popupBar);
   } catch {
     // The choice stays as it was.
   }
-  ServiceCode.popupBarCRP = await ReadWriteSP.read('popupBarCRP');
+  ServiceCode.popupBarCRP = await ReadWriteSP.read(PrefKey.popupBarCRP);
 }
 
 /** The end of the home screen: only the two service timers are cancelled. */

@@ -1,7 +1,7 @@
 // The periodic usage report's timer. The link coordinator starts it 3 s after a connection and
 // stops it on every loss of the link. The report itself comes with the usage-report work; until
 // then a period passes without sending anything, and a report only consumes its two action fields.
-import { MyHomePageState } from './MyHomePageState';
+import type { MyHomePageState } from './MyHomePageState';
 
 export const REPORT_PERIOD_MS = 300_000;
 
@@ -18,9 +18,3 @@ export function _stopSendSetupHttp(state: MyHomePageState): void {
 
 /** One report period ended: the place where the report will be sent from. */
 export function reportTick(_state: MyHomePageState): void {}
-
-/** The usage report: one-shot action fields are consumed by every report. */
-export async function sendReport(): Promise<void> {
-  MyHomePageState.typeAction = '-';
-  MyHomePageState.action = '-';
-}

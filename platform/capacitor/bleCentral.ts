@@ -1,7 +1,6 @@
 // The Bluetooth-LE central of the phone app, over the Capacitor community Bluetooth-LE plugin.
 // The plugin has no scan time-out, no per-device link-state stream and no notify state: this adapter
 // keeps those itself.
-import { Capacitor } from '@capacitor/core';
 import {
   BleClient,
   ScanMode,
@@ -20,6 +19,8 @@ import type {
   ScanOptions,
   ScanResult,
 } from '../ble';
+import { errorText } from '../errorText';
+import { currentOs } from './os';
 import { Subject, type Stream } from '../stream';
 
 function bytesOf(view: DataView): Uint8Array {
@@ -29,10 +30,6 @@ function bytesOf(view: DataView): Uint8Array {
 function viewOf(bytes: Uint8Array): DataView {
   const copy = bytes.slice();
   return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
-}
-
-function osOf(platform: string): OsKind {
-  return platform === 'android' || platform === 'ios' ? platform : 'web';
 }
 
 class CapCharacteristic implements BleCharacteristic {
@@ -164,7 +161,7 @@ class CapDevice implements BleDevice {
 }
 
 export class CapacitorBleCentral implements BleCentral {
-  readonly os: OsKind = osOf(Capacitor.getPlatform());
+  readonly os: OsKind = currentOs();
   private readonly adapter = new Subject<AdapterState>(true, { value: 'unknown' });
   private readonly scanning = new Subject<boolean>(true, { value: false });
   private readonly devices = new Map<string, CapDevice>();
@@ -191,7 +188,7 @@ export class CapacitorBleCentral implements BleCentral {
     try {
       await BleClient.initialize();
     } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
+      const text = errorText(e);
       this.adapter.next(/permission|denied|unauthori/i.test(text) ? 'unauthorized' : 'unavailable');
       return false;
     }

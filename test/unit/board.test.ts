@@ -2,6 +2,7 @@
 // coordinator runs them for a monitor message while paired.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
+import { homeParts } from '../../app/main/homeParts';
 import {
   BOARD_KINDS,
   airflow,
@@ -216,7 +217,7 @@ describe('live values', () => {
   });
 
   it('a monitor message while unpaired changes no live value but rewrites the texts from the values last stored', async () => {
-    const home = new MyHomePageState();
+    const home = new MyHomePageState(homeParts);
     const r = makeReceiver();
     r.feed(LIVE);
     B.crp_in = 2.25;
@@ -350,7 +351,7 @@ describe('identity step', () => {
   });
 
   it('the identity message of a home screen runs the step', async () => {
-    const home = new MyHomePageState();
+    const home = new MyHomePageState(homeParts);
     const values = new Map<string, string | number>([[Monitor.nameRe, 'QBOX']]);
     B.infoname = 'QBOX';
     await home.handleReceiveMessages(new ReceiveMessages(HeadDataType.info, values));

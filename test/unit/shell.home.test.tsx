@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, type RenderResult } from '@tes
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
+import { homeParts } from '../../app/main/homeParts';
 import { pageList } from '../../app/main/homeView';
 import '../../app/main/pages';
 import { BackgroundBLE, _BackgroundBLEState } from '../../app/src/helps/BackgroundBLE';
@@ -36,7 +37,7 @@ function mountHome(prefs: Record<string, string> = {}): Home {
   MyHomePageState.resetStatics();
   const p = useTestPlatform({ ble: new SimCentral() });
   for (const [k, v] of Object.entries(prefs)) p.prefs.data.set(k, v);
-  const state = new MyHomePageState();
+  const state = new MyHomePageState(homeParts);
   const view = render(<Host state={state} />);
   const pageNode = () => view.container.querySelector('[data-page]');
   return {

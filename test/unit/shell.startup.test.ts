@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
+import { homeParts } from '../../app/main/homeParts';
 import { startUp } from '../../app/main/startup';
 import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
@@ -60,7 +61,7 @@ function recordingPlatform(faults: Partial<Record<string, Fault>> = {}) {
 
 let redraws = 0;
 function startedHome(): MyHomePageState {
-  const state = new MyHomePageState();
+  const state = new MyHomePageState(homeParts);
   state._attach(() => void (redraws += 1));
   startUp(state);
   return state;

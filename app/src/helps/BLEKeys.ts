@@ -56,6 +56,16 @@ export class Monitor {
     Monitor.sum_inx,
   ];
 
+  /** The vehicle placeholders an identity answer blanks and a new link clears. */
+  static readonly vehicleKeys: readonly string[] = [
+    Monitor.country,
+    Monitor.brand,
+    Monitor.modelcar,
+    Monitor.engine,
+    Monitor.yearStart,
+    Monitor.yearStop,
+  ];
+
   /** The gauge ranges in frame order. */
   static readonly gaugeKeys: readonly string[] = [
     Monitor.mapVmin,

@@ -3,7 +3,8 @@
 import type { AdapterState, LinkState } from '../../../platform/ble';
 import { log } from '../../../platform/log';
 import { MyHomePageState } from '../../main/MyHomePageState';
-import { Monitor, QQ, TypeKeyBLE, VR } from './BLEKeys';
+import { BackgroundBLE } from './BackgroundBLEWidget';
+import { Monitor, QQ, VR } from './BLEKeys';
 import { readCarDetailForApp } from './CarLookup';
 import { DBHelper } from './Database/DBHelper';
 import {
@@ -21,45 +22,13 @@ import {
 } from './FrameParsers';
 import { Hex } from './Hex';
 import { realText } from './NumberText';
+import { PrefKey } from './PrefKeys';
 import { ReadWriteSP } from './ReadWriteSP';
 import { HeadDataType, ReceiveMessages, type ReceivedValues } from './ReceiveMessages';
 import type { OnBLEChangeListener, ServiceBLE } from './ServiceBLE';
 import { ServiceCode } from './ServiceCode';
 
-export interface BackgroundBLECallbacks {
-  onDeviceStateUpdate: (state: LinkState) => void;
-  onStateUpdate: (state: AdapterState) => void;
-  onNotificationState: (on: boolean) => void;
-  receiveMessages: (message: ReceiveMessages) => void;
-}
-
-/** The element the home screen places on every redraw; its state does the work. */
-export class BackgroundBLE implements BackgroundBLECallbacks {
-  /** While true no automatic reconnection starts (set by a rename answer, cleared by the home screen). */
-  static chk_rename = true;
-  /** True during the pause after a rename; the home screen shows "Waiting". */
-  static delay_rename = false;
-  /** The last complete frame handed to the link for sending; a frame equal to it is an echo. */
-  static msgSend: string | undefined = undefined;
-
-  readonly onDeviceStateUpdate: (state: LinkState) => void;
-  readonly onStateUpdate: (state: AdapterState) => void;
-  readonly onNotificationState: (on: boolean) => void;
-  readonly receiveMessages: (message: ReceiveMessages) => void;
-
-  constructor(callbacks: BackgroundBLECallbacks) {
-    this.onDeviceStateUpdate = callbacks.onDeviceStateUpdate;
-    this.onStateUpdate = callbacks.onStateUpdate;
-    this.onNotificationState = callbacks.onNotificationState;
-    this.receiveMessages = callbacks.receiveMessages;
-  }
-
-  static resetStatics(): void {
-    BackgroundBLE.chk_rename = true;
-    BackgroundBLE.delay_rename = false;
-    BackgroundBLE.msgSend = undefined;
-  }
-}
+export { BackgroundBLE, type BackgroundBLECallbacks } from './BackgroundBLEWidget';
 
 /** What the receiver uses of the link. */
 export type ReceiverLink = Pick<
@@ -76,15 +45,6 @@ export type ReceiverLink = Pick<
 // Without a line end by then, the buffer holds no frame the box could have meant.
 const BUFFER_LIMIT = 512;
 const RENAME_PAUSE_MS = 3000;
-const NOW_UUID = 'now_uuid';
-const VEHICLE_PLACEHOLDERS = [
-  Monitor.country,
-  Monitor.brand,
-  Monitor.modelcar,
-  Monitor.engine,
-  Monitor.yearStart,
-  Monitor.yearStop,
-];
 
 const LIVE_LOG_HEADS = Monitor.liveKeys.map((key) => 'monitor key:' + key + ' => ');
 
@@ -147,7 +107,7 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
     this.widget.onDeviceStateUpdate(state);
     if (state === 'connected') {
       const device = this.serviceBLE.device;
-      if (device) void ReadWriteSP.save(TypeKeyBLE.lastConnect, device.id);
+      if (device) void ReadWriteSP.save(PrefKey.lastConnect, device.id);
     } else if (state === 'disconnected') {
       this.receiveBuffer = '';
     }
@@ -178,8 +138,8 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
   }
 
   async setConnect(): Promise<void> {
-    const last = await ReadWriteSP.read(TypeKeyBLE.lastConnect);
-    const now = await ReadWriteSP.read(NOW_UUID);
+    const last = await ReadWriteSP.read(PrefKey.lastConnect);
+    const now = await ReadWriteSP.read(PrefKey.nowUuid);
     const link = this.serviceBLE;
     if (last === ReadWriteSP.missing || last === '' || link.isScanning) return;
     let target: string;
@@ -241,11 +201,11 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
           this.handOn(kind, new Map());
           break;
         case HeadDataType.getINT:
-          this._setTemp(frame, 'tempInside');
+          this._setTemp(frame, PrefKey.tempInside);
           this.handOn(kind, new Map());
           break;
         case HeadDataType.getECT:
-          this._setTemp(frame, 'tempOutside');
+          this._setTemp(frame, PrefKey.tempOutside);
           this.handOn(kind, new Map());
           break;
         case HeadDataType.vr:
@@ -310,7 +270,7 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
         MyHomePageState.infodetal = value;
         log('iinfo detail == ' + value);
         this.detail(value);
-        for (const key of VEHICLE_PLACEHOLDERS) values.set(key, '');
+        for (const key of Monitor.vehicleKeys) values.set(key, '');
         break;
     }
     this.handOn(HeadDataType.info, values);
@@ -430,7 +390,7 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
 
   _setTempDone(frame: string): void {
     const text = temperatureText(frame, 16);
-    void ReadWriteSP.save('tempInside', String(Hex.decode(text)));
+    void ReadWriteSP.save(PrefKey.tempInside, String(Hex.decode(text)));
     this.redraw();
   }
 

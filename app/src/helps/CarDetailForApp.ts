@@ -1,5 +1,6 @@
 // The vehicle catalogue (assets/data/car.json): countries, brands, models and engines.
 // Parsing checks the whole file first, so a lookup never acts on half a catalogue.
+import { errorText } from '../../../platform/errorText';
 
 /** A catalogue that does not have the expected shape. */
 export class CatalogueError extends Error {
@@ -39,7 +40,7 @@ export function parseJsonText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new CatalogueError(`not JSON: ${e instanceof Error ? e.message : String(e)}`);
+    throw new CatalogueError(`not JSON: ${errorText(e)}`);
   }
 }
 

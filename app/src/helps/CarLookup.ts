@@ -2,6 +2,7 @@
 // among the assets, filling `ServiceCode.carDetail`.
 import { log } from '../../../platform/log';
 import { platform } from '../../../platform/index';
+import { errorText } from '../../../platform/errorText';
 import {
   carDetailForAppFromJson,
   CatalogueError,
@@ -15,10 +16,6 @@ import { ServiceCode, TypeKeyCarDetail } from './ServiceCode';
 
 export const CAR_DETAIL_ASSET = 'assets/data/car.json';
 export const CAR_MODEL_ASSET = 'assets/data/carModel.json';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The asset's text, or undefined (logged) when it cannot be read. */
 async function readAsset(path: string): Promise<string | undefined> {

@@ -1,7 +1,7 @@
 // Layouts of the frames the box sends. Positions count from 0 at the frame's leading "U";
 // every frame still ends with its two line-end characters.
 import { HeadDataType } from './ReceiveMessages';
-import { ServiceCode } from './ServiceCode';
+import { _base64_To_dexAscii, base64Todex, checkSum } from './FrameCodec';
 
 /** A frame too short for a field its parser reads; the receiver drops it. */
 export class FrameError extends Error {}
@@ -12,7 +12,7 @@ export function requireLength(frame: string, min: number): void {
 
 /** The three-character base-64 number at `pos`. */
 export function numberAt(frame: string, pos: number): number {
-  const d = ServiceCode._base64_To_dexAscii;
+  const d = _base64_To_dexAscii;
   return (d(frame[pos]) * 64 + d(frame[pos + 1])) * 64 + d(frame[pos + 2]);
 }
 
@@ -40,7 +40,7 @@ export type USVariant = (typeof US_VARIANTS)[number];
 /** The checksum variant a "U&S" frame satisfies (live 0, gauge range 1, table 3 or 4), if any. */
 export function usVariant(frame: string): USVariant | undefined {
   const body = frame.substring(0, frame.length - 2);
-  for (const v of US_VARIANTS) if (ServiceCode.checkSum(body, 0, v)) return v;
+  for (const v of US_VARIANTS) if (checkSum(body, v)) return v;
   return undefined;
 }
 
@@ -60,9 +60,9 @@ export interface VehicleCode {
 
 export function decodeVehicleCode(code: string): VehicleCode {
   requireLength(code, 10);
-  const d1 = ServiceCode.base64Todex(code.substring(0, 3));
-  const d2 = ServiceCode.base64Todex(code.substring(3, 6));
-  const d3 = ServiceCode.base64Todex(code.substring(6, 8));
+  const d1 = base64Todex(code.substring(0, 3));
+  const d2 = base64Todex(code.substring(3, 6));
+  const d3 = base64Todex(code.substring(6, 8));
   return {
     country: Math.floor(d1 / 256),
     brand: d1 & 255,

@@ -10,9 +10,10 @@ import type {
   ScanOptions,
   ScanResult,
 } from '../../../platform/ble';
+import { errorText } from '../../../platform/errorText';
 import { log } from '../../../platform/log';
 import { firstValue, type Subscription } from '../../../platform/stream';
-import { BackgroundBLE } from './BackgroundBLE';
+import { BackgroundBLE } from './BackgroundBLEWidget';
 import { DBHelper, DevicesDB } from './Database/DBHelper';
 
 export class StatusConnect {
@@ -68,10 +69,6 @@ function asciiBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
   return bytes;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class ServiceBLE {

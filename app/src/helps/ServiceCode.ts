@@ -1,64 +1,12 @@
-// Frame codec, layout helpers and app-wide statics.
-import { log } from '../../../platform/log';
+// App-wide statics, layout helpers and the frame codec's names (the codec itself is FrameCodec).
 import { platform } from '../../../platform/index';
 import type { Screen } from '../../../platform/screen';
-import { Hex } from './Hex';
+import { carDetailStart, type CarDetailValue } from './CarDetailKeys';
+import * as codec from './FrameCodec';
 import { PercentSize } from './PercentSize';
-// The page numbers live in a module of their own, so tables built at load time can use them
-// whatever the import order.
+import type { ServiceBLE } from './ServiceBLE';
 export { PageUI } from './PageUI';
-import { ServiceBLE } from './ServiceBLE';
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUE: Int16Array = (() => {
-  const t = new Int16Array(128).fill(-1);
-  for (let i = 0; i < B64.length; i++) t[B64.charCodeAt(i)] = i;
-  return t;
-})();
-const VARIANT_ADD = [0, 49, 50, 51, 52];
-
-function asciiSum(text: string, end = text.length): number {
-  let sum = 0;
-  for (let i = 0; i < end; i++) {
-    const c = text.charCodeAt(i);
-    if (c > 127) throw new RangeError(`character outside 7-bit ASCII at ${i}`);
-    sum += c;
-  }
-  return sum;
-}
-
-function variantAdd(variant: number): number {
-  return VARIANT_ADD[variant] ?? 0;
-}
-
-export type CarDetailValue = string | number[];
-
-/** The keys of `ServiceCode.carDetail`. */
-export class TypeKeyCarDetail {
-  static readonly model = 'model';
-  static readonly brand = 'brand';
-  static readonly country = 'country';
-  static readonly engineKey = 'engineKey';
-  static readonly engineCC = 'engineCC';
-  static readonly name = 'name';
-  static readonly path = 'path';
-  static readonly image = 'image';
-  static readonly limit = 'limit';
-}
-
-export function carDetailStart(): Map<string, CarDetailValue> {
-  return new Map<string, CarDetailValue>([
-    [TypeKeyCarDetail.model, '-'],
-    [TypeKeyCarDetail.brand, '-'],
-    [TypeKeyCarDetail.country, '-'],
-    [TypeKeyCarDetail.engineKey, '-'],
-    [TypeKeyCarDetail.engineCC, '-'],
-    [TypeKeyCarDetail.name, ''],
-    [TypeKeyCarDetail.path, ''],
-    [TypeKeyCarDetail.image, ''],
-    [TypeKeyCarDetail.limit, [-5, -12, -22]],
-  ]);
-}
+export { TypeKeyCarDetail, carDetailStart, type CarDetailValue } from './CarDetailKeys';
 
 export type Orientation = 'landscape' | 'portrait';
 
@@ -80,10 +28,24 @@ export class ServiceCode {
   static calHeight = -1.0;
   static orientations: Orientation = 'landscape';
 
-  /** The one link object, made on first use. */
+  private static _makeServiceBLE: (() => ServiceBLE) | undefined;
+
+  /** The one link object, made on first use by the maker the wiring handed in. */
   static get serviceBLE(): ServiceBLE {
-    if (!ServiceCode._serviceBLE) ServiceCode._serviceBLE = new ServiceBLE(platform().ble);
+    if (!ServiceCode._serviceBLE) {
+      const make = ServiceCode._makeServiceBLE;
+      if (!make) throw new Error('no link maker: load app/src/helps/linkWiring first');
+      ServiceCode._serviceBLE = make();
+    }
     return ServiceCode._serviceBLE;
+  }
+
+  /**
+   * How the one link is made. The link's module is handed in rather than imported, so the
+   * statics and the codec load without the link (and the link may use them).
+   */
+  static provideServiceBLE(make: () => ServiceBLE): void {
+    ServiceCode._makeServiceBLE = make;
   }
 
   /** The app's one percentage helper, made on first use. */
@@ -110,70 +72,48 @@ export class ServiceCode {
     ServiceCode.orientations = 'landscape';
   }
 
-  // ---- frame codec ------------------------------------------------------------------
+  // ---- frame codec (FrameCodec under the app's names) ----------------------------------
   static checkSum_out(text: string, variant: number): string {
-    const low = (asciiSum(text) + variantAdd(variant)) & 0xff;
-    return ServiceCode.addString(Hex.encode(low), 2, '0');
+    return codec.checkSum_out(text, variant);
   }
 
   /** The one way a frame for the box is made: body, its checksum of the variant, line end. */
   static frame(body: string, variant: number): string {
-    return body + ServiceCode.checkSum_out(body, variant) + '\r\n';
+    return codec.frame(body, variant);
   }
 
   /** The checksum variant of a mode's tuning table: 3 for mode 1, 4 for mode 2; null for others. */
   static tableVariant(mode: number): 3 | 4 | null {
-    return mode === 1 ? 3 : mode === 2 ? 4 : null;
+    return codec.tableVariant(mode);
   }
 
   static checkSumOut(text: string, _unused: number): string {
-    return ServiceCode.checkSum_out(text, 0);
+    return codec.checkSum_out(text, 0);
   }
 
   /** `frame` without its line end; true when its last two characters are its checksum. */
   static checkSum(frame: string, _unused: number, variant: number): boolean {
-    if (frame.length < 2) throw new RangeError('frame too short for a checksum');
-    const low = (asciiSum(frame, frame.length - 2) + variantAdd(variant)) & 0xff;
-    asciiSum(frame.slice(-2));
-    return Hex.decode(frame.slice(-2)) === low;
+    return codec.checkSum(frame, variant);
   }
 
   static Int_to_64(value: number, _digits: number): string {
-    log('g==Senddata ' + value);
-    const v = Math.trunc(value);
-    let out = '';
-    for (let k = 3; k >= 1; k--) {
-      const m = 64 ** k;
-      const digit = Math.floor((((v % m) + m) % m) / 64 ** (k - 1));
-      out += B64[digit];
-    }
-    return out;
+    return codec.Int_to_64(value);
   }
 
   static base64Todex(text: string): number {
-    let result = 0;
-    for (let i = 0; i < text.length; i++) result = result * 64 + ServiceCode._base64_To_dexAscii(text[i]);
-    return result;
+    return codec.base64Todex(text);
   }
 
   static _base64_To_dexAscii(ch: string): number {
-    const c = ch.charCodeAt(0);
-    if (c > 127) throw new RangeError('character outside 7-bit ASCII');
-    const v = B64_VALUE[c];
-    return v >= 0 ? v : c;
+    return codec._base64_To_dexAscii(ch);
   }
 
   static passPhoneId(id: string): string {
-    let sum = asciiSum(id);
-    for (;;) {
-      const out = ServiceCode.addString(Hex.encode(sum & 0xffff), 4, '0');
-      if (out !== '0000') return out;
-      sum += 49;
-    }
+    return codec.passPhoneId(id);
   }
 
   static addString(text: string, n: number, _pad: string): string {
-    return text.length < n ? '0'.repeat(n - text.length) + text : text;
+    return codec.addString(text, n);
   }
 
   // ---- layout helpers ---------------------------------------------------------------

@@ -1,14 +1,16 @@
 // The home screen's state without a screen: the real link over the simulated central, the
-// receiver the home view places (with the same four callbacks), a redraw counter that also
+// receiver the home view places (its own wiring), a redraw counter that also
 // redraws the receiver as the view does, recorded dialogs and the app's own assets.
 import { vi } from 'vitest';
 import { MyHomePageState } from '../../../app/main/MyHomePageState';
+import { homeParts } from '../../../app/main/homeParts';
 import '../../../app/main/pages';
-import { BackgroundBLE, _BackgroundBLEState } from '../../../app/src/helps/BackgroundBLE';
+import { homeReceiver } from '../../../app/main/homeView';
+import { BackgroundBLE, type _BackgroundBLEState } from '../../../app/src/helps/BackgroundBLE';
 import { DBHelper, DevicesDB } from '../../../app/src/helps/Database/DBHelper';
 import { ServiceBLE } from '../../../app/src/helps/ServiceBLE';
 import { ServiceCode } from '../../../app/src/helps/ServiceCode';
-import { captureLog, log } from '../../../platform/log';
+import { captureLog } from '../../../platform/log';
 import type { MemoryPreferences } from '../../../platform/prefs';
 import { SimCentral } from '../../../platform/sim/SimCentral';
 import { SimPeripheral, type SimPeripheralOptions } from '../../../platform/sim/SimPeripheral';
@@ -55,14 +57,9 @@ export function homeRig(o: { reconnect?: boolean } = {}): HomeRig {
   const dialogs = new RecordingDialogHost();
   setDialogHost(dialogs);
 
-  const home = new MyHomePageState();
-  const widget = new BackgroundBLE({
-    onDeviceStateUpdate: (s) => void home.handleDeviceStateUpdate(s),
-    onStateUpdate: () => {},
-    onNotificationState: (on) => log('chk_send ' + on),
-    receiveMessages: (m) => void home.handleReceiveMessages(m),
-  });
-  const receiver = new _BackgroundBLEState(widget, home.serviceBLE);
+  const home = new MyHomePageState(homeParts);
+  // The receiver exactly as the home view wires it.
+  const { widget, state: receiver } = homeReceiver(home);
   const lookups: Promise<void>[] = [];
   const lookUp = receiver.readCarDetailForApp.bind(receiver);
   receiver.readCarDetailForApp = (...args) => {

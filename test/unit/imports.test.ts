@@ -1,0 +1,92 @@
+// The module graph's rules: no runtime import cycle, the platform boundary, a protocol core that
+// loads nothing but itself. Read with the TypeScript parser; type-only imports do not count.
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { importCycles, importGraph, loadedBy, readImports, type ImportGraph } from './helpers/importGraph';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const graph = importGraph(ROOT, ['app', 'platform']);
+
+/** The codec, checksums, number codec, key classes, parsers and Hex. */
+const PROTOCOL_CORE = [
+  'app/src/helps/Hex.ts',
+  'app/src/helps/FrameCodec.ts',
+  'app/src/helps/NumberText.ts',
+  'app/src/helps/BLEKeys.ts',
+  'app/src/helps/CarDetailKeys.ts',
+  'app/src/helps/ReceiveMessages.ts',
+  'app/src/helps/FrameParsers.ts',
+];
+/** What the core may load besides itself: the log. */
+const CORE_MAY_LOAD = new Set([...PROTOCOL_CORE, 'platform/log.ts']);
+
+const PLATFORM_ADAPTERS = /^(@capacitor(-community)?\/|platform\/(capacitor|sim)\/)/;
+
+/** Every import of a file under `folder`, as "file -> what it imports". */
+function importsUnder(g: ImportGraph, folder: string, bad: (target: string) => boolean): string[] {
+  const out: string[] = [];
+  for (const [file, edges] of g) {
+    if (!file.startsWith(folder)) continue;
+    for (const e of edges) {
+      const target = e.target ?? e.spec;
+      if (bad(target)) out.push(file + ' -> ' + target);
+    }
+  }
+  return out;
+}
+
+describe('import rules', () => {
+  it('reads the whole tree', () => {
+    expect(graph.has('app/main.tsx')).toBe(true);
+    expect(graph.has('platform/web.ts')).toBe(true);
+  });
+
+  it('has no runtime import cycle in app/ or platform/', () => {
+    expect(importCycles(graph)).toEqual([]);
+  });
+
+  it('app/ reaches no platform adapter: only the entry wiring (platform/web.ts) does', () => {
+    expect(importsUnder(graph, 'app/', (t) => PLATFORM_ADAPTERS.test(t))).toEqual([]);
+  });
+
+  it('platform/ never imports app/', () => {
+    expect(importsUnder(graph, 'platform/', (t) => t.startsWith('app/'))).toEqual([]);
+  });
+
+  it.each(PROTOCOL_CORE)('the protocol core file %s loads only the core and the log', (file) => {
+    expect(graph.has(file)).toBe(true);
+    expect([...loadedBy(graph, file)].filter((f) => !CORE_MAY_LOAD.has(f))).toEqual([]);
+  });
+});
+
+describe('the import reader', () => {
+  it.each([
+    ["import { a } from './a';", ['./a']],
+    ["import './side';", ['./side']],
+    ["import type { A } from './t';", []],
+    ["import { type A, b } from './m';", ['./m']],
+    // Kept as an empty import under verbatimModuleSyntax, so it still loads the module.
+    ["import { type A } from './m';", ['./m']],
+    ["export { a } from './a';", ['./a']],
+    ["export type { A } from './t';", []],
+    ["export * from './all';", ['./all']],
+    ["import * as ns from './ns';", ['./ns']],
+    ["import type * as ns from './ns';", []],
+    ["const m = await import('./later');", ['./later']],
+    ["type T = typeof import('./typeOnly');", []],
+  ])('%s counts %j', (text, specs) => {
+    expect(readImports('x.ts', text).map((i) => i.spec)).toEqual(specs);
+  });
+
+  it('finds a cycle through static imports and none through a dynamic one', () => {
+    const edge = (target: string, dynamic = false) => ({ spec: target, target, dynamic });
+    const g: ImportGraph = new Map([
+      ['a.ts', [edge('b.ts')]],
+      ['b.ts', [edge('c.ts')]],
+      ['c.ts', [edge('a.ts')]],
+      ['d.ts', [edge('e.ts')]],
+      ['e.ts', [edge('d.ts', true)]],
+    ]);
+    expect(importCycles(g)).toEqual([['a.ts', 'b.ts', 'c.ts']]);
+  });
+});
