@@ -1,10 +1,12 @@
 // The home screen's page table: one line a page.
 import type { ReactNode } from 'react';
 import { MainUIPage } from '../MainUIPage';
-import { MonitorPage } from '../MonitorPage';
 import { PageUI } from '../src/helps/PageUI';
 import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
-import { EmptyPage, registerPage, type PageProps } from './pageRegistry';
+import { EmptyPage, lazyPage, registerPage, type PageProps } from './pageRegistry';
+
+// Pages not on the first screen are loaded when first opened.
+const MonitorPage = lazyPage('MonitorPage', () => import('../MonitorPage').then((m) => m.MonitorPage));
 
 // Pages still to come take their inputs already, so the home screen's hand-over is in place.
 function InfoPage(props: PageProps & { dataweather: unknown }): ReactNode {
