@@ -93,8 +93,9 @@ function GaugeCanvasView({ painter, clipper, width, height, className }: GaugeCa
   useEffect(() => () => parts.current?.still.release(), []);
 
   const size = { width: `${width}px`, height: `${height}px` };
+  // The holder on a layer of its own: a moving wedge then repaints its mask, not the page around it.
   return (
-    <div ref={holderRef} className={className} style={size}>
+    <div ref={holderRef} className={className} style={{ ...size, willChange: 'transform' }}>
       <canvas ref={canvasRef} style={{ display: 'block', ...size }} />
       <img ref={imageRef} alt="" draggable={false} style={{ display: 'none', ...size }} />
     </div>

@@ -9,7 +9,7 @@ import { build, preview, type PreviewServer } from 'vite';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // Its own folder, so a browser test building dist/ at the same time does not pull files away.
-const WORK = join(ROOT, 'node_modules', '.bench-builds');
+const WORK = process.env.BENCH_WORK ?? join(ROOT, 'node_modules', '.bench-builds');
 
 export interface Build {
   /** "this tree" or the baseline's short commit. */

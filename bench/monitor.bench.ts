@@ -49,6 +49,10 @@ const SWIFTSHADER = [
 ];
 const MODES = { software: SOFTWARE, swiftshader: SWIFTSHADER } as const;
 type Mode = keyof typeof MODES;
+// MONITOR_MODES=swiftshader measures one canvas mode; MONITOR_QUICK=1 leaves out the 50 a second
+// and the ?log=live runs (for trying a change, not for figures).
+const ASKED_MODES = (process.env.MONITOR_MODES?.split(',') ?? Object.keys(MODES)) as Mode[];
+const QUICK = process.env.MONITOR_QUICK === '1';
 
 // In the page before the app starts: the stored agreement, and the console lines counted and timed.
 const INIT_SCRIPT = `
@@ -232,7 +236,7 @@ export async function run(): Promise<void> {
       `${RUNS} runs of each: CPU ${THROTTLE}x slower, 915 x 412 CSS px at 2.6 device pixels a px, the live monitor on screen`,
     );
     for (let i = 0; i < RUNS; i++) {
-      for (const mode of Object.keys(MODES) as Mode[]) {
+      for (const mode of ASKED_MODES) {
         const byBuild = at20.get(mode) ?? new Map<string, Run[]>();
         at20.set(mode, byBuild);
         for (const s of served) {
@@ -242,10 +246,11 @@ export async function run(): Promise<void> {
             `  run ${i + 1} ${mode} ${s.label}: own p95 ${r.own.p95.toFixed(1)}, busy p95 ${r.busy.p95.toFixed(1)} ms\n`,
           );
         }
+        if (QUICK) continue;
         const r50 = await measure(tree, mode, 50);
         at50.set(mode, [...(at50.get(mode) ?? []), r50]);
       }
-      live.push(await measure(tree, 'software', 20, '&log=live'));
+      if (!QUICK) live.push(await measure(tree, 'software', 20, '&log=live'));
     }
   } finally {
     await Promise.all(served.map((s) => s.close()));
@@ -274,15 +279,16 @@ export async function run(): Promise<void> {
     );
     ok &&= runs.every((r) => r.perSecond >= 49);
   }
-  console.log(
-    `\nthis tree with ?log=live (every line written at once, no debugger attached), software canvas: ` +
-      `${spread(live.map((r) => r.consoleLines))} lines a frame cost ${spread(
-        live.map((r) => r.consoleMs),
-        2,
-      )} ms a frame; own work p95 ${spread(live.map((r) => r.own.p95))} ms, main thread p95 ${spread(
-        live.map((r) => r.busy.p95),
-      )} ms`,
-  );
+  if (live.length > 0)
+    console.log(
+      `\nthis tree with ?log=live (every line written at once, no debugger attached), software canvas: ` +
+        `${spread(live.map((r) => r.consoleLines))} lines a frame cost ${spread(
+          live.map((r) => r.consoleMs),
+          2,
+        )} ms a frame; own work p95 ${spread(live.map((r) => r.own.p95))} ms, main thread p95 ${spread(
+          live.map((r) => r.busy.p95),
+        )} ms`,
+    );
   console.log(
     `targets (this tree, median of runs): own work p95 <= ${OWN_P95_TARGET_MS} ms and main thread p95 <= ${ALL_P95_TARGET_MS} ms in both canvas modes, every frame handled at 50 a second`,
   );

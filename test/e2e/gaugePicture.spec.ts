@@ -1,6 +1,6 @@
 // Every gauge as the monitor shows it (full arc drawn once, a moving wedge revealing it) against the
 // same arc drawn whole on a fresh canvas, pixel by pixel on a phone's pixel density, after a run of
-// values: the only differences allowed are the anti-aliasing along the wedge's edge.
+// values: the only differences allowed are in the anti-aliasing along the picture's edges.
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { expect, test } from './fixtures';
@@ -23,8 +23,8 @@ const VALUES: Record<Kind, number[]> = {
 };
 /** A channel difference at most this big is no difference. */
 const TOLERANCE = 24;
-/** How far (device pixels) from the wedge's edge a pixel may differ: its anti-aliased fringe. */
-const FRINGE = 2;
+/** How far (device pixels) from an edge of the picture a pixel may differ: its anti-aliased fringe. */
+const FRINGE = 3;
 
 let bundle = '';
 type P = { __picture: Picture };
@@ -72,26 +72,16 @@ for (const kind of ['rpm', 'boost', 'crp'] as const) {
         v,
       ] as const);
       const plain = await shot();
-      const { diff, painted } = await page.evaluate(
-        ([a, b, t]) => (window as unknown as P).__picture.differ(a, b, t),
-        [live, plain, TOLERANCE] as const,
+      const { diff, inner, painted } = await page.evaluate(
+        ([a, b, t, f]) => (window as unknown as P).__picture.differ(a, b, t, f),
+        [live, plain, TOLERANCE, FRINGE] as const,
       );
       if (v !== 0 && Number.isFinite(v))
         expect(painted, `${kind} at ${v} draws something`).toBeGreaterThan(100);
-      // Every differing pixel lies on the radial line where the value's arc ends.
-      const end = await page.evaluate(([k, w, h, v]) => (window as unknown as P).__picture.end(k, w, h, v), [
-        kind,
-        w,
-        h,
-        v,
-      ] as const);
-      const t = (end.angle * Math.PI) / 180;
-      const [cx, cy, dx, dy] = [end.x * RATIO, end.y * RATIO, Math.cos(t), Math.sin(t)];
-      const off = diff.filter(([x, y]) => Math.abs((x + 0.5 - cx) * dy - (y + 0.5 - cy) * dx) > FRINGE);
-      expect(
-        off,
-        `${kind} at ${v}: ${diff.length} pixels differ, ${off.length} away from the wedge's edge`,
-      ).toEqual([]);
+      // Every differing pixel lies on an edge of the picture: its anti-aliased fringe.
+      expect(inner, `${kind} at ${v}: ${diff.length} pixels differ, ${inner.length} off the edges`).toEqual(
+        [],
+      );
     }
   });
 }

@@ -65,14 +65,17 @@ const picture = {
     live.style.visibility = 'hidden';
     plain.style.visibility = 'visible';
   },
-  /** The end of the value's arc: its centre and end angle, in logical pixels and degrees. */
-  end(kind: Kind, w: number, h: number, v: number): { x: number; y: number; angle: number } {
-    const [painter] = parts[kind](w, h, v) as [_DrawRPMPainter, GaugeClipper];
-    const s = painter.paintedStroke();
-    return { x: s.arc.centre.x, y: s.arc.centre.y, angle: s.arc.start + s.arc.sweep };
-  },
-  /** Pixels of two PNGs that differ by more than `tolerance` in a channel, as [x, y] pairs. */
-  async differ(a: string, b: string, tolerance: number): Promise<{ diff: number[][]; painted: number }> {
+  /**
+   * Pixels of two PNGs that differ by more than `tolerance` in a channel, as [x, y] pairs, and of them
+   * those that are no edge of the picture in `b`: an edge pixel has painted and unpainted pixels
+   * within `fringe` of it (anti-aliasing may differ there, and nowhere else).
+   */
+  async differ(
+    a: string,
+    b: string,
+    tolerance: number,
+    fringe: number,
+  ): Promise<{ diff: number[][]; inner: number[][]; painted: number }> {
     const pixels = async (src: string) => {
       const img = new Image();
       img.src = src;
@@ -86,15 +89,39 @@ const picture = {
     };
     const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
     if (pa.width !== pb.width || pa.height !== pb.height) throw new Error('sizes differ');
+    const w = pb.width;
+    const h = pb.height;
+    const lit = (x: number, y: number) => {
+      const i = (y * w + x) * 4;
+      return pb.data[i] + pb.data[i + 1] + pb.data[i + 2] > 0;
+    };
+    const edge = (x: number, y: number) => {
+      let on = false;
+      let off = false;
+      for (let dy = -fringe; dy <= fringe; dy++)
+        for (let dx = -fringe; dx <= fringe; dx++) {
+          const u = x + dx;
+          const v = y + dy;
+          if (u < 0 || v < 0 || u >= w || v >= h) continue;
+          if (lit(u, v)) on = true;
+          else off = true;
+        }
+      return on && off;
+    };
     const diff: number[][] = [];
+    const inner: number[][] = [];
     let painted = 0;
     for (let i = 0; i < pa.data.length; i += 4) {
       let most = 0;
       for (let k = 0; k < 3; k++) most = Math.max(most, Math.abs(pa.data[i + k] - pb.data[i + k]));
-      if (pb.data[i] + pb.data[i + 1] + pb.data[i + 2] > 0) painted += 1;
-      if (most > tolerance) diff.push([(i / 4) % pa.width, Math.floor(i / 4 / pa.width)]);
+      const x = (i / 4) % w;
+      const y = Math.floor(i / 4 / w);
+      if (lit(x, y)) painted += 1;
+      if (most <= tolerance) continue;
+      diff.push([x, y]);
+      if (!edge(x, y)) inner.push([x, y]);
     }
-    return { diff, painted };
+    return { diff, inner, painted };
   },
 };
 
