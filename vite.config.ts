@@ -15,4 +15,6 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
   },
   build: { outDir: 'dist', sourcemap: true },
+  // The README gives one address: with the port taken, stop with vite's message instead of moving on.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
 });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { platform } from '../platform/index';
 import { log } from '../platform/log';
 import type { ScreenSize } from '../platform/screen';
-import { State } from '../platform/ui/State';
+import { State, type StateTimer } from '../platform/ui/State';
 import type { PageProps } from './main/pageRegistry';
 import { MyHomePageState } from './main/MyHomePageState';
 import { markModeChange, sendReport } from './mainui/homeReport';
@@ -13,17 +13,15 @@ import { ModeTarget, sendAiMode, sendPlainMode, type PlainMode } from './mainui/
 import { MODE_IMAGES_OFF, modeImages, type ModeImages } from './mainui/modeImages';
 import { LOGO } from './mainui/PictureColumn';
 import { realText } from './src/helps/NumberText';
+import { Percent } from './src/helps/PercentSize';
 import type { ServiceBLE } from './src/helps/ServiceBLE';
 import { PageUI, ServiceCode, TypeKeyCarDetail } from './src/helps/ServiceCode';
 
 export const BLINK_MS = 500;
 
 /** Which side of a size `_percent` measures. */
-export const _Percent = {
-  width: 'width',
-  height: 'height',
-} as const;
-export type _Percent = (typeof _Percent)[keyof typeof _Percent];
+export const _Percent = Percent;
+export type _Percent = Percent;
 
 export class MainUIPageState extends State<PageProps> {
   /** A profile photo is present; shared with the information page. */
@@ -49,7 +47,7 @@ export class MainUIPageState extends State<PageProps> {
 
   showAlertTuning = false;
 
-  blinkTimer: ReturnType<typeof setInterval> | null = null;
+  blinkTimer: StateTimer | null = null;
   readonly bluetoothOnImage = 'assets/images/mainui/bluetooth_on.gif';
   readonly bluetoothOffImage = 'assets/images/mainui/bluetooth_off.png';
   /** The icon drawn now; two icons are the same when they name the same asset. */
@@ -174,16 +172,16 @@ export class MainUIPageState extends State<PageProps> {
   }
 
   _LoopConnect(): void {
-    if (this.blinkTimer) return;
-    this.blinkTimer = setInterval(() => {
+    if (this.blinkTimer?.active) return;
+    this.blinkTimer = this.every(BLINK_MS, () => {
       this.bluetoothImage =
         this.bluetoothImage === this.bluetoothOffImage ? this.bluetoothOnImage : this.bluetoothOffImage;
-    }, BLINK_MS);
+    });
   }
 
   _stopLoopConnect(): void {
     if (!this.blinkTimer) return;
-    clearInterval(this.blinkTimer);
+    this.blinkTimer.cancel();
     this.blinkTimer = null;
     this.bluetoothImage = this.bluetoothOffImage;
   }
@@ -197,8 +195,6 @@ export class MainUIPageState extends State<PageProps> {
   }
 
   _percent(size: ScreenSize, x: number, which: _Percent): number | undefined {
-    if (which === _Percent.width) return (size.width * x) / 100;
-    if (which === _Percent.height) return (size.height * x) / 100;
-    return undefined;
+    return ServiceCode.percent.cal(size, x, which);
   }
 }

@@ -3,8 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { errorText } from '../platform/errorText';
 import { platform, setPlatform } from '../platform/index';
 import { log } from '../platform/log';
+import { connectSystemBack } from '../platform/ui/systemBack';
 import { choosePlatform } from '../platform/web';
 import { loadFonts } from './fonts';
+import { seedDemoVisit } from './main/demoVisit';
 import { MyApp } from './main/MyApp';
 
 async function main(): Promise<void> {
@@ -14,6 +16,10 @@ async function main(): Promise<void> {
     .keepAwake.keepAwake()
     .catch(() => {});
   void loadFonts();
+  const back = platform().back;
+  if (back) connectSystemBack(back);
+  // Before the home screen starts, which goes looking for the last box.
+  await seedDemoVisit(platform().demo).catch((e: unknown) => log('demo seeding failed: ' + errorText(e)));
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<MyApp />);

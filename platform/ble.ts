@@ -14,12 +14,18 @@ export interface ScanOptions {
   allowDuplicates: false;
 }
 
+/** What a scan result advertises; the scan screen shows every field. */
 export interface Advertisement {
+  /** null when the advertisement carries no name. */
   localName: string | null;
+  /** dBm; null when the advertisement carries none. */
   txPowerLevel: number | null;
+  /** Bytes by company id. */
   manufacturerData: ReadonlyMap<number, Uint8Array>;
+  /** Bytes by service UUID. */
   serviceData: ReadonlyMap<string, Uint8Array>;
   serviceUuids: readonly string[];
+  /** False for an advertiser that takes no connections. */
   connectable: boolean;
 }
 

@@ -1,6 +1,8 @@
 // The one set of phone services the app uses, chosen once at start (or by a test).
 import type { AppInfoSource } from './appInfo';
 import type { AssetReader } from './assets';
+import type { SystemBack } from './back';
+import type { DemoVisit } from './demoVisit';
 import type { BleCentral, OsKind } from './ble';
 import type { DocumentsDir } from './documents';
 import type { KeepAwake } from './keepAwake';
@@ -23,6 +25,10 @@ export interface Platform {
   orientation: OrientationControl;
   systemBars: SystemBars;
   appInfo: AppInfoSource;
+  /** The system back action; absent where nothing delivers one (tests). */
+  back?: SystemBack;
+  /** In the browser build on the simulated box: the simulated user's visit. */
+  demo?: DemoVisit;
 }
 
 let current: Platform | undefined;
@@ -37,6 +43,8 @@ export function setPlatform(p: Platform): void {
 }
 
 export type { AssetReader } from './assets';
+export type { BackAnswer, SystemBack } from './back';
+export type { DemoVisit, SimScenario } from './demoVisit';
 export type { BleCentral, OsKind } from './ble';
 export type { DocumentsDir } from './documents';
 export type { PreferenceStore } from './prefs';

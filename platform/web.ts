@@ -4,8 +4,10 @@
 import { Capacitor } from '@capacitor/core';
 import { BuiltAppInfo, CapacitorAppInfo } from './capacitor/appInfo';
 import { fetchAssets } from './capacitor/assets';
+import { CapacitorBack } from './capacitor/back';
 import { createCapacitorBleCentral } from './capacitor/bleCentral';
 import { CapacitorDocuments } from './capacitor/documents';
+import { HistoryBack } from './capacitor/historyBack';
 import { CapacitorKeepAwake } from './capacitor/keepAwake';
 import { CapacitorOrientation } from './capacitor/orientation';
 import { currentOs } from './capacitor/os';
@@ -14,10 +16,10 @@ import { WindowScreen } from './capacitor/screen';
 import { browserSqlite } from './capacitor/sqlite';
 import { CapacitorSystemBars, NoSystemBars } from './capacitor/systemBars';
 import type { AppPackageInfo } from './appInfo';
+import { SCENARIOS, type DemoVisit, type SimScenario } from './demoVisit';
 import type { BleCentral } from './ble';
 import type { Platform } from './index';
 import { log } from './log';
-import type { PreferenceStore } from './prefs';
 import type { DemoAir } from './sim/demo';
 import type { SimBox } from './sim/SimBox';
 
@@ -32,22 +34,16 @@ export interface SimHook {
   box: SimBox;
 }
 
+export type { SimScenario } from './demoVisit';
+
 declare global {
   interface Window {
     __quillonSim?: SimHook;
   }
 }
 
-/**
- * demo and button: the box that wants its button pressed; accept: the box that pairs at once;
- * fail: that box is out of range, so every attempt fails; garbage: a box that sends no frame the app
- * knows.
- */
-export type SimScenario = 'demo' | 'button' | 'accept' | 'fail' | 'garbage';
-const SCENARIOS: readonly SimScenario[] = ['demo', 'button', 'accept', 'fail', 'garbage'];
-
-// The simulated user has used the app with this box before, so the app goes looking for it.
-const LAST_BOX_KEY = 'lastConnect';
+// Which scenario this tab last started, so a reload carries on with that visit.
+const VISIT_KEY = 'quillon.simVisit';
 
 function builtInfo(): AppPackageInfo | null {
   if (typeof __APP_VERSION__ !== 'string') return null;
@@ -79,21 +75,24 @@ export async function choosePlatform(
       ble: createCapacitorBleCentral(),
       systemBars: new CapacitorSystemBars(),
       appInfo: new CapacitorAppInfo(),
+      back: new CapacitorBack(),
     };
   }
   const query = new URLSearchParams(location.search);
-  const ble = query.get('ble') === 'web' ? createCapacitorBleCentral() : await simulatedAir(query, prefs);
+  const sim = query.get('ble') === 'web' ? null : await simulatedAir(query);
   return {
     ...common,
     documents: await documents,
     os: 'web',
-    ble,
+    ble: sim ? sim.central : createCapacitorBleCentral(),
+    demo: sim?.visit,
     systemBars: new NoSystemBars(),
     appInfo: new BuiltAppInfo(builtInfo()),
+    back: new HistoryBack(),
   };
 }
 
-async function simulatedAir(query: URLSearchParams, prefs: PreferenceStore): Promise<BleCentral> {
+async function simulatedAir(query: URLSearchParams): Promise<{ central: BleCentral; visit: DemoVisit }> {
   const asked = query.get('sim');
   let scenario: SimScenario = 'demo';
   if (asked !== null) {
@@ -106,7 +105,25 @@ async function simulatedAir(query: URLSearchParams, prefs: PreferenceStore): Pro
   const box = scenario === 'demo' || scenario === 'button' ? air.boxF0 : air.boxE0;
   if (scenario === 'fail') box.peripheral.setInRange(false);
   if (scenario === 'garbage') box.garbage = true;
-  if ((await prefs.get(LAST_BOX_KEY)) === null) await prefs.set(LAST_BOX_KEY, box.peripheral.id);
   if (asked !== null) window.__quillonSim = { scenario, air, box };
-  return air.central;
+  return {
+    central: air.central,
+    visit: { scenario, lastBox: box.peripheral.id, fresh: freshVisit(scenario) },
+  };
+}
+
+/** False only for a reload of the scenario this tab is already in. */
+export function freshVisit(
+  scenario: SimScenario,
+  win: Pick<Window, 'sessionStorage' | 'performance'> = window,
+): boolean {
+  try {
+    const nav = win.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const reload = nav?.type === 'reload' && win.sessionStorage.getItem(VISIT_KEY) === scenario;
+    win.sessionStorage.setItem(VISIT_KEY, scenario);
+    return !reload;
+  } catch {
+    // Without a session store every start is a new visit.
+    return true;
+  }
 }

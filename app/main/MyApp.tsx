@@ -1,12 +1,13 @@
 // The application root: title, theme, text held at its own size, the home screen as the only screen,
 // and the hosts of the modal dialogs and sheets that the screens open.
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   setDialogHost,
   type DialogHandle,
   type DialogHost,
   type DialogContent,
 } from '../../platform/ui/dialog';
+import { useModal } from '../../platform/ui/modal';
 import { SheetHost, SheetRoutes } from '../src/BottomSheetUI';
 import { MyHomePage } from './MyHomePage';
 
@@ -54,10 +55,12 @@ export class ReactDialogHost implements DialogHost {
   }
 }
 
-function DialogLayer({ host }: { host: ReactDialogHost }): ReactNode {
-  const open = useSyncExternalStore(host.subscribe, () => host.open);
-  return open.map(({ id, dialog, handle }) => (
-    <div key={id} className="dialog-layer">
+/** One open dialog: modal, and closed by a tap outside (or Escape) only where it allows that. */
+function DialogView({ dialog, handle }: { dialog: DialogContent; handle: DialogHandle }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useModal(box, dialog.barrierDismissible ? () => handle.close() : undefined);
+  return (
+    <div className="dialog-layer">
       <div
         className="dialog-veil"
         aria-hidden="true"
@@ -65,7 +68,7 @@ function DialogLayer({ host }: { host: ReactDialogHost }): ReactNode {
           if (dialog.barrierDismissible) handle.close();
         }}
       />
-      <div className="dialog" role="alertdialog" aria-modal="true" aria-label={dialog.title}>
+      <div ref={box} className="dialog" role="alertdialog" aria-modal="true" aria-label={dialog.title}>
         <h2 className="dialog-title">{dialog.title}</h2>
         <p className="dialog-content">{dialog.content}</p>
         <div className="dialog-actions">
@@ -77,7 +80,12 @@ function DialogLayer({ host }: { host: ReactDialogHost }): ReactNode {
         </div>
       </div>
     </div>
-  ));
+  );
+}
+
+export function DialogLayer({ host }: { host: ReactDialogHost }): ReactNode {
+  const open = useSyncExternalStore(host.subscribe, () => host.open);
+  return open.map(({ id, dialog, handle }) => <DialogView key={id} dialog={dialog} handle={handle} />);
 }
 
 export function MyApp(): ReactNode {

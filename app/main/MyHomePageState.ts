@@ -4,7 +4,7 @@
 // to load; the app-wide values the box and the phone report live here as statics.
 import type { ReactNode } from 'react';
 import type { LinkState } from '../../platform/ble';
-import { State } from '../../platform/ui/State';
+import { State } from '../../platform/ui/StateBase';
 import { PageUI } from '../src/helps/PageUI';
 import type { ReceiveMessages, ReceivedValues } from '../src/helps/ReceiveMessages';
 import type { ServiceBLE } from '../src/helps/ServiceBLE';

@@ -50,6 +50,11 @@ function send(s: MyHomePageState, text: string, variant: number): void {
   quietly(s.serviceBLE.sendData(ServiceCode.frame(text, variant)), 'sendData');
 }
 
+/** An automatic request (identity, gauge ranges, follow-up): not queued twice while one waits. */
+function request(s: MyHomePageState, text: string, variant: number): void {
+  quietly(s.serviceBLE.sendRequest(ServiceCode.frame(text, variant)), 'sendData');
+}
+
 /** Losing the link on these pages does not call the user back to the dashboard. */
 function staysOnLoss(page: number): boolean {
   return (
@@ -139,11 +144,11 @@ export async function handleReceiveMessages(s: MyHomePageState, message: Receive
       s.count_frame = 0;
       if (MyHomePageState.chk_pair) {
         if (identityPending(values)) s.getinto();
-        else if (!values.has(Monitor.frpGmax)) send(s, 'U&S08#', 1);
+        else if (!values.has(Monitor.frpGmax)) request(s, 'U&S08#', 1);
         else {
           const last = values.get(Monitor.messages);
           log('msggg1 ' + (last === undefined ? 'null' : String(last)));
-          if (typeof last === 'string' && last.includes('####')) send(s, 'U&S09#', 0);
+          if (typeof last === 'string' && last.includes('####')) request(s, 'U&S09#', 0);
         }
         takeLiveValues(values);
       }
@@ -155,8 +160,8 @@ export async function handleReceiveMessages(s: MyHomePageState, message: Receive
         if (identityPending(values)) {
           log('iinfoo before fucntion');
           s.getinto();
-        } else if (!values.has(Monitor.frpGmax)) send(s, 'U&S08#', 1);
-        else send(s, 'U&S09#', 0);
+        } else if (!values.has(Monitor.frpGmax)) request(s, 'U&S08#', 1);
+        else request(s, 'U&S09#', 0);
       } else {
         s.count_frame += 1;
         if (s.count_frame > REMOTE_FRAMES_BEFORE_REQUEST) {
@@ -223,7 +228,7 @@ export function getinto(s: MyHomePageState): void {
     const v = MyHomePageState[i.field];
     return (v === null || v === '') && !identityReceived(values, i);
   });
-  if (item) send(s, item.request, 0);
+  if (item) request(s, item.request, 0);
 }
 
 // ---- pairing wait ----------------------------------------------------------------------------

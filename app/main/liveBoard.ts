@@ -120,10 +120,21 @@ export function takeIdentity(values: ReceivedValues): void {
 
 // ---- live values -----------------------------------------------------------------------------
 
+/** The board holds finite numbers only: anything else is stored as 0. */
+function finite(v: number): number {
+  return Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * The calibrated values whose last computation had no finite result (a range with equal volt
+ * ends): the board holds 0 for them and their texts say there is no value.
+ */
+const withoutValue = { crpbar: false, boost: false };
+
 // A key not yet received (a range frame before the first live frame) leaves its field alone.
 function numberOf(values: ReceivedValues, key: string): number | undefined {
   const v = values.get(key);
-  return typeof v === 'number' ? v : undefined;
+  return typeof v === 'number' ? finite(v) : undefined;
 }
 
 function wholeOf(values: ReceivedValues, key: string): number | undefined {
@@ -153,17 +164,21 @@ export function takeLiveValues(values: ReceivedValues): void {
     b.frpGmin = numberOf(values, Monitor.frpGmin) ?? b.frpGmin;
     b.frpGmax = numberOf(values, Monitor.frpGmax) ?? b.frpGmax;
     // Relative to the gauge's low end: the low end is not added back.
-    b.crpbar = ((b.crp_in - b.frpVmin) * (b.frpGmax - b.frpGmin)) / (b.frpVmax - b.frpVmin);
-  }
+    const crpbar = ((b.crp_in - b.frpVmin) * (b.frpGmax - b.frpGmin)) / (b.frpVmax - b.frpVmin);
+    withoutValue.crpbar = !Number.isFinite(crpbar);
+    b.crpbar = finite(crpbar);
+  } else withoutValue.crpbar = false;
   if (values.has(Monitor.mapGmax)) {
     b.mapIn = numberOf(values, Monitor.map_in) ?? b.mapIn;
     b.mapVmin = numberOf(values, Monitor.mapVmin) ?? b.mapVmin;
     b.mapVmax = numberOf(values, Monitor.mapVmax) ?? b.mapVmax;
     b.mapGmin = numberOf(values, Monitor.mapGmin) ?? b.mapGmin;
     b.mapGmax = numberOf(values, Monitor.mapGmax) ?? b.mapGmax;
-    b.boost = ((b.mapIn - b.mapVmin) * (b.mapGmax - b.mapGmin)) / (b.mapVmax - b.mapVmin);
-    b.boostpsi = b.boost * PSI_PER_BAR;
-  }
+    const boost = ((b.mapIn - b.mapVmin) * (b.mapGmax - b.mapGmin)) / (b.mapVmax - b.mapVmin);
+    withoutValue.boost = !Number.isFinite(boost);
+    b.boost = finite(boost);
+    b.boostpsi = finite(b.boost * PSI_PER_BAR);
+  } else withoutValue.boost = false;
 
   // Without a valid GPS speed the peaks follow the engine speed.
   if (b.max_rpm < b.rpm && b.type === 'rpm') takePeakSnapshot();
@@ -172,16 +187,16 @@ export function takeLiveValues(values: ReceivedValues): void {
 /** The ten peak fields all describe one moment: they are copied together. */
 export function takePeakSnapshot(): void {
   const b = MyHomePageState;
-  b.max_speed = b.speed;
-  b.max_rpm = b.rpm;
-  b.max_inj_time = b.inj_time;
-  b.max_inj_add = b.inj_add;
-  b.max_tps_in = b.tps_in;
-  b.max_tps = b.tps;
-  b.max_map_in = b.map_in;
-  b.max_map = b.map;
-  b.max_crp_in = b.crp_in;
-  b.max_boost = b.boost;
+  b.max_speed = finite(b.speed);
+  b.max_rpm = finite(b.rpm);
+  b.max_inj_time = finite(b.inj_time);
+  b.max_inj_add = finite(b.inj_add);
+  b.max_tps_in = finite(b.tps_in);
+  b.max_tps = finite(b.tps);
+  b.max_map_in = finite(b.map_in);
+  b.max_map = finite(b.map);
+  b.max_crp_in = finite(b.crp_in);
+  b.max_boost = finite(b.boost);
 }
 
 // ---- display ---------------------------------------------------------------------------------
@@ -191,9 +206,11 @@ export function refreshDisplay(): void {
   const b = MyHomePageState;
   b.value_crp_volt = fixedText(Math.abs(b.crp_in), 1);
   b.value_crp_persent = fixedText(Math.abs((b.crp_in * 100) / 5), 0);
-  b.value_crp_bar = fixedText(b.crpbar, 0);
-  b.value_boost = fixedText(Math.abs(b.boost), 1);
-  b.value_boost_psi = fixedText(Math.abs(b.boostpsi), 1);
+  // The 0 that stands in for no value reads as no value; any other number is shown.
+  const noBoost = withoutValue.boost && b.boost === 0;
+  b.value_crp_bar = withoutValue.crpbar && b.crpbar === 0 ? NO_VALUE : fixedText(b.crpbar, 0);
+  b.value_boost = noBoost ? NO_VALUE : fixedText(Math.abs(b.boost), 1);
+  b.value_boost_psi = noBoost && b.boostpsi === 0 ? NO_VALUE : fixedText(Math.abs(b.boostpsi), 1);
   b.value_rpm = b.rpm;
   b.value_mapIn = b.mapIn;
   b.value_airflow = airflow(b.mapIn, b.value_airflow);
@@ -210,6 +227,7 @@ export function airflow(v: number, last: number): number {
   return last;
 }
 
+const NO_VALUE = '-';
 const NUMBER_TEXT = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
 
 /**
@@ -219,7 +237,7 @@ const NUMBER_TEXT = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
  * carries a minus sign. A value without a finite result (equal volt ends of a range) reads "-".
  */
 export function fixedText(value: number, decimals: number): string {
-  if (!Number.isFinite(value)) return '-';
+  if (!Number.isFinite(value)) return NO_VALUE;
   const m = NUMBER_TEXT.exec(String(Math.abs(value)));
   if (!m) throw new RangeError('unexpected number text ' + String(value));
   let digits = m[1] + (m[2] ?? '');

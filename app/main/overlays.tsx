@@ -3,22 +3,19 @@
 // from its flag and is gone at the first redraw after the flag clears.
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScreenSize } from '../../platform/screen';
+import { ModalBox } from '../kit/ModalBox';
+import { Percent } from '../src/helps/PercentSize';
 import { ServiceBLE, StatusConnect } from '../src/helps/ServiceBLE';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import type { MyHomePageState } from './MyHomePageState';
 
 /** The home screen's own choice of side for `_percent`. */
-export const _Percent = {
-  width: 'width',
-  height: 'height',
-} as const;
-export type _Percent = (typeof _Percent)[keyof typeof _Percent];
+export const _Percent = Percent;
+export type _Percent = Percent;
 
 /** x percent of the size's width or height; undefined for any other side. */
 export function _percent(size: ScreenSize, x: number, side: _Percent): number | undefined {
-  if (side === _Percent.width) return (size.width * x) / 100;
-  if (side === _Percent.height) return (size.height * x) / 100;
-  return undefined;
+  return ServiceCode.percent.cal(size, x, side);
 }
 
 const CONNECT_FAIL_RESET_MS = 2000;
@@ -68,8 +65,9 @@ export function _onLoading(width: number, height: number): ReactNode {
       className="overlay-waiting"
       style={{ ...fullScreen, ...centred, padding: '24px 40px', boxSizing: 'border-box' }}
     >
-      <div
+      <ModalBox
         role="dialog"
+        aria-modal="true"
         aria-label="Waiting"
         style={{
           ...centred,
@@ -94,7 +92,7 @@ export function _onLoading(width: number, height: number): ReactNode {
         >
           Waiting
         </span>
-      </div>
+      </ModalBox>
     </div>
   );
 }
@@ -178,8 +176,9 @@ export function _bad_command(state: MyHomePageState, width: number, height: numb
       className="overlay-bad-command"
       style={{ ...fullScreen, ...centred, background: 'rgba(0, 0, 0, 0.87)' }}
     >
-      <div
+      <ModalBox
         role="alertdialog"
+        aria-modal="true"
         aria-label="Device not supported"
         style={{
           position: 'relative',
@@ -191,7 +190,9 @@ export function _bad_command(state: MyHomePageState, width: number, height: numb
           flexDirection: 'column',
         }}
       >
-        <p style={line}>อุปกรณ์ไม่รองรับ ตรวจสอบอุปกรณ์อีกครั้ง</p>
+        <p style={line} lang="th">
+          อุปกรณ์ไม่รองรับ ตรวจสอบอุปกรณ์อีกครั้ง
+        </p>
         <p style={line}>Device not supported Check the device again.</p>
         <button
           type="button"
@@ -213,7 +214,7 @@ export function _bad_command(state: MyHomePageState, width: number, height: numb
             X
           </span>
         </button>
-      </div>
+      </ModalBox>
     </div>
   );
 }

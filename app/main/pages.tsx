@@ -1,6 +1,9 @@
 // The home screen's page table: one line a page.
 import type { ReactNode } from 'react';
+import { AgreementUI } from '../AgreementUI';
 import { MainUIPage } from '../MainUIPage';
+import { DeviceManagerUI } from '../src/DeviceManager/DeviceManagerUI';
+import { ScanDevice } from '../src/DeviceManager/ScanDevice';
 import { PageUI } from '../src/helps/PageUI';
 import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
 import { EmptyPage, lazyPage, registerPage, type PageProps } from './pageRegistry';
@@ -21,8 +24,8 @@ function AdvanceTuningPage(
   return <EmptyPage name="AdvanceTuningPage" onChangePage={props.onChangePage} />;
 }
 
-registerPage(PageUI.deviceManager, (h) => <EmptyPage name="DeviceManagerUI" onChangePage={h.onChangePage} />);
-registerPage(PageUI.scanDevice, (h) => <EmptyPage name="ScanDevice" onChangePage={h.onChangePage} />);
+registerPage(PageUI.deviceManager, (h) => <DeviceManagerUI onChangePage={h.onChangePage} />);
+registerPage(PageUI.scanDevice, (h) => <ScanDevice onChangePage={h.onChangePage} />);
 registerPage(PageUI.mainUI, (h) => <MainUIPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.monitor, (h) => <MonitorPage onChangePage={h.onChangePage} />);
 registerPage(PageUI.info, (h) => <InfoPage onChangePage={h.onChangePage} dataweather={h.weatherModel} />);
@@ -31,4 +34,4 @@ registerPage(PageUI.tuning, (h) => <TuningPage onChangePage={h.onChangePage} las
 registerPage(PageUI.advanceTuning, (h) => (
   <AdvanceTuningPage onChangePage={h.onChangePage} lastMessage={h.lastMessage} />
 ));
-registerPage(PageUI.agreement, (h) => <EmptyPage name="AgreementUI" onChangePage={h.onChangePage} />);
+registerPage(PageUI.agreement, (h) => <AgreementUI onChangePage={h.onChangePage} />);

@@ -4,7 +4,8 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { MainUIPageState } from '../MainUIPageState';
 import { PageUI } from '../src/helps/ServiceCode';
 import { newsText } from './homeReport';
-import { MenuBar, type MenuItem } from '../kit/MenuBar';
+import { MenuBar } from '../kit/MenuBar';
+import { ModalBox } from '../kit/ModalBox';
 import { NewsTicker } from './NewsTicker';
 import { PictureColumn, type PictureColumnProps } from './PictureColumn';
 import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
@@ -21,37 +22,6 @@ export const TUNING_WARNING_TH =
   'คำเตือน!!\nการปรับจูนอาจก่อให้เกิดความเสียหายต่อเครื่องยนต์\nหรือระบบส่งกำลังได้โปรดศึกษาข้อมูลก่อนปรับจูน';
 export const TUNING_WARNING_EN =
   'Warning!!\nPlease beware adjusting injector duration\n incorrectly in tuning menu may cause engine \n and transmission damage.\n Brivex will not be held liable for incorrect tuning.';
-
-const MENU: readonly MenuItem[] = [
-  {
-    label: 'Device manager',
-    asset: 'device_off.png',
-    left: 24,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.deviceManager,
-  },
-  { label: 'Dashboard', asset: 'modebar_on.png', left: 34.5, top: 75, width: 18, height: 28, page: null },
-  {
-    label: 'Live monitor',
-    asset: 'monitor_off.png',
-    left: 48,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.monitor,
-  },
-  {
-    label: 'Information',
-    asset: 'info_off.png',
-    left: 60,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.info,
-  },
-];
 
 // The parts are drawn again only when what they show changes: the home screen redraws the page on
 // every live frame. Their sizes follow the screen, so the screen's size is one of their inputs.
@@ -78,7 +48,7 @@ export function buildMainUI(s: MainUIPageState, icon: BluetoothIcon, chkcrop: bo
 }
 
 const Menu = memo(function Menu(props: { s: MainUIPageState; screenW: number; screenH: number }) {
-  return <MenuBar items={MENU} onChangePage={(page) => props.s.widget.onChangePage(page)} />;
+  return <MenuBar current={PageUI.mainUI} onChangePage={(page) => props.s.widget.onChangePage(page)} />;
 });
 
 function _Picture(s: MainUIPageState, chkcrop: boolean): ReactNode {
@@ -232,7 +202,7 @@ function AlertTuning(s: MainUIPageState): ReactNode {
     cursor: 'pointer',
   };
   return (
-    <div
+    <ModalBox
       role="alertdialog"
       aria-modal="true"
       aria-label="Tuning warning"
@@ -251,7 +221,9 @@ function AlertTuning(s: MainUIPageState): ReactNode {
           backgroundRepeat: 'no-repeat',
         }}
       >
-        <p style={{ ...text, fontFamily: "'Con'", fontSize: pw(2.5) }}>{TUNING_WARNING_TH}</p>
+        <p lang="th" style={{ ...text, fontFamily: "'Con'", fontSize: pw(2.5) }}>
+          {TUNING_WARNING_TH}
+        </p>
         <div style={{ height: ph(3) }} />
         <p style={{ ...text, fontSize: pw(2) }}>{TUNING_WARNING_EN}</p>
         <div style={{ height: ph(3) }} />
@@ -264,6 +236,6 @@ function AlertTuning(s: MainUIPageState): ReactNode {
           </button>
         </div>
       </div>
-    </div>
+    </ModalBox>
   );
 }

@@ -35,11 +35,14 @@ export function plainModeBody(target: PlainMode, ai: number): string {
 
 export type Limits = readonly [number, number, number];
 
+const LIMIT_BOUND = 2 ** 31;
+
 /** The first three limits of the vehicle, or null when the list cannot carry them. */
 export function aiLimits(limit: CarDetailValue | undefined): Limits | null {
   if (!Array.isArray(limit) || limit.length < 3) return null;
   const [l0, l1, l2] = limit;
-  if (![l0, l1, l2].every((l) => Number.isInteger(l))) return null;
+  // Out-of-byte limits spill over into the next byte, but never past what a number holds exactly.
+  if (![l0, l1, l2].every((l) => Number.isInteger(l) && Math.abs(l) < LIMIT_BOUND)) return null;
   return [l0, l1, l2];
 }
 

@@ -1,6 +1,7 @@
 // A gauge chooser: a panel of round buttons over a veil that takes every touch. It closes only by
 // a choice.
-import type { MouseEvent, ReactNode } from 'react';
+import { useRef, type MouseEvent, type ReactNode } from 'react';
+import { useModal } from '../../platform/ui/modal';
 import { ImageButton, Img, ph, pw } from '../kit/parts';
 import type { LeftChoice, RightChoice } from './gaugeTable';
 
@@ -65,8 +66,11 @@ export function Chooser<V extends string>({
   height,
   onChoose,
 }: ChooserProps<V>): ReactNode {
+  const veil = useRef<HTMLDivElement>(null);
+  useModal(veil);
   return (
     <div
+      ref={veil}
       role="dialog"
       aria-modal="true"
       aria-label={label}

@@ -12,7 +12,7 @@ import {
 } from '../gaugePainters';
 import { MyHomePageState } from '../main/MyHomePageState';
 import type { MonitorPageState } from '../MonitorPageState';
-import { MenuBar, type MenuItem } from '../kit/MenuBar';
+import { MenuBar } from '../kit/MenuBar';
 import { at, Img, ImageButton, PageGround, pageBox, ph, pw } from '../kit/parts';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import { Chooser, LEFT_CHOICES, RIGHT_CHOICES } from './Chooser';
@@ -30,37 +30,6 @@ import {
 } from './gaugeTable';
 
 const MONITOR = 'assets/images/monitor/';
-
-const MENU: readonly MenuItem[] = [
-  {
-    label: 'Device manager',
-    asset: 'device_off.png',
-    left: 24,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.deviceManager,
-  },
-  {
-    label: 'Dashboard',
-    asset: 'modebar_off.png',
-    left: 36,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.mainUI,
-  },
-  { label: 'Live monitor', asset: 'monitor_on.png', left: 46.5, top: 75, width: 18, height: 28, page: null },
-  {
-    label: 'Information',
-    asset: 'info_off.png',
-    left: 60,
-    top: 77,
-    width: 15,
-    height: 25,
-    page: PageUI.info,
-  },
-];
 
 // The artwork never changes between frames: these skip the re-render the numbers need.
 const Still = memo(Img);
@@ -172,7 +141,7 @@ function _ChangeBarCRP(s: MonitorPageState): ReactNode {
 // so each takes the sizes it uses as inputs.
 
 const Menu = memo(function Menu(props: { s: MonitorPageState; screenW: number; screenH: number }) {
-  return <MenuBar items={MENU} onChangePage={(page) => props.s.widget.onChangePage(page)} />;
+  return <MenuBar current={PageUI.monitor} onChangePage={(page) => props.s.widget.onChangePage(page)} />;
 });
 
 function _menuBar(s: MonitorPageState): ReactNode {

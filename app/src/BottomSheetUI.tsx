@@ -3,10 +3,12 @@ import {
   Fragment,
   createContext,
   useContext,
+  useRef,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { useModal } from '../../platform/ui/modal';
 
 /** The modal sheets open over a screen, topmost last. */
 export class SheetRoutes {
@@ -49,31 +51,49 @@ export function useSheetContext(): SheetRoutes {
   return routes;
 }
 
-/** Holds the screen and draws its open sheets over it; a tap on the veil closes the topmost. */
+/** One open sheet; a tap on the veil, Escape and the system back close the topmost. */
+function Sheet({
+  routes,
+  content,
+  top,
+}: {
+  routes: SheetRoutes;
+  content: ReactNode;
+  top: boolean;
+}): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useModal(box, () => routes.pop());
+  return (
+    <div className="sheet-layer" style={{ position: 'fixed', inset: 0, zIndex: 20 }}>
+      {top ? (
+        <div
+          className="sheet-veil"
+          aria-hidden="true"
+          onClick={() => routes.pop()}
+          style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }}
+        />
+      ) : null}
+      <div
+        ref={box}
+        className="bottom-sheet"
+        role="dialog"
+        aria-modal="true"
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, background: '#fff' }}
+      >
+        {content}
+      </div>
+    </div>
+  );
+}
+
+/** Holds the screen and draws its open sheets over it. */
 export function SheetHost({ routes, children }: { routes: SheetRoutes; children: ReactNode }): ReactNode {
   const open = useSyncExternalStore(routes.subscribe, () => routes.open);
   return (
     <SheetContext.Provider value={routes}>
       {children}
       {open.map((s, i) => (
-        <div key={s.id} className="sheet-layer" style={{ position: 'fixed', inset: 0, zIndex: 20 }}>
-          {i === open.length - 1 ? (
-            <div
-              className="sheet-veil"
-              aria-hidden="true"
-              onClick={() => routes.pop()}
-              style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }}
-            />
-          ) : null}
-          <div
-            className="bottom-sheet"
-            role="dialog"
-            aria-modal="true"
-            style={{ position: 'absolute', left: 0, right: 0, bottom: 0, background: '#fff' }}
-          >
-            {s.content}
-          </div>
-        </div>
+        <Sheet key={s.id} routes={routes} content={s.content} top={i === open.length - 1} />
       ))}
     </SheetContext.Provider>
   );

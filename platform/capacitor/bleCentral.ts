@@ -32,6 +32,13 @@ function viewOf(bytes: Uint8Array): DataView {
   return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
 }
 
+const TX_POWER_NONE = 127;
+
+function hasUserGesture(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return activation === undefined || activation.isActive;
+}
+
 class CapCharacteristic implements BleCharacteristic {
   private notifying = false;
   private readonly values = new Subject<Uint8Array>();
@@ -193,6 +200,7 @@ export class CapacitorBleCentral implements BleCentral {
       return false;
     }
     try {
+      // The plugin knows only on and off; turning on or off, unknown and the like read as one of them.
       this.adapter.next((await BleClient.isEnabled()) ? 'on' : 'off');
       await BleClient.startEnabledNotifications((on) => this.adapter.next(on ? 'on' : 'off'));
     } catch {
@@ -222,11 +230,13 @@ export class CapacitorBleCentral implements BleCentral {
       device: this.deviceFor(r.device.deviceId, r.device.name ?? r.localName ?? ''),
       advertisement: {
         localName: r.localName ?? null,
-        txPowerLevel: r.txPower ?? null,
+        // The plugin reports 127 where the advertisement carries no transmit power.
+        txPowerLevel: r.txPower === undefined || r.txPower === TX_POWER_NONE ? null : r.txPower,
         manufacturerData,
         serviceData,
         serviceUuids: r.uuids ?? r.device.uuids ?? [],
-        // The plugin reports only connectable advertisers' results as such; it has no flag.
+        // The plugin gives no connectable flag: every result is taken as connectable, and a box that
+        // is not fails at connect as any unreachable box does.
         connectable: true,
       },
       rssi: r.rssi ?? 0,
@@ -252,7 +262,13 @@ export class CapacitorBleCentral implements BleCentral {
     const run = async () => {
       if (!(await this.ready())) throw new Error('Bluetooth is not available');
       if (this.os === 'web') {
-        // Web Bluetooth has no background scan: the user picks in the browser's chooser.
+        // Web Bluetooth has no continuous scan: the user picks one device in the browser's own
+        // chooser, which opens only from a user gesture (the scan screen's Search button); a scan
+        // started otherwise ends at once with nothing found.
+        if (!hasUserGesture()) {
+          end(true);
+          return;
+        }
         this.scanning.next(true);
         const device = await BleClient.requestDevice({ services });
         if (over) return;

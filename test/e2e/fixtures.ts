@@ -26,5 +26,8 @@ export { expect };
 
 /** Stores the acceptance the way the agreement page does, before the app starts. */
 export async function agreeBeforeStart(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.agree', 'true'));
+  // Not on a page that is not the app's (about:blank has no storage).
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('CapacitorStorage.agree', 'true');
+  });
 }

@@ -22,7 +22,9 @@ async function recordPages(page: Page): Promise<void> {
 const shownPages = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownPages: string[] }).shownPages);
 
-test('a first start shows the dashboard, then forces the agreement page', async ({ page }) => {
+test('a first start shows the dashboard, then forces the agreement page until it is accepted', async ({
+  page,
+}) => {
   await recordPages(page);
   await page.goto('./?sim=demo');
   await expect(page).toHaveTitle('Quillon');
@@ -31,6 +33,22 @@ test('a first start shows the dashboard, then forces the agreement page', async 
   // Until the user accepts, nothing takes the app off the agreement page.
   await page.waitForTimeout(2000);
   expect(await shownPages(page)).toEqual(['MainUIPage', 'AgreementUI']);
+
+  // "OK" does nothing until "Accept" is ticked.
+  const ok = page.getByRole('button', { name: 'OK' });
+  await ok.click();
+  await page.waitForTimeout(500);
+  expect(await shownPages(page)).toEqual(['MainUIPage', 'AgreementUI']);
+  await page.getByRole('checkbox', { name: 'Accept' }).check();
+  await ok.click();
+  await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
+  expect(await shownPages(page)).toEqual(['MainUIPage', 'AgreementUI', 'MainUIPage']);
+
+  // The acceptance is kept: a reload stays on the dashboard.
+  await page.reload();
+  await expect(page.locator('[data-page="MainUIPage"]')).toBeAttached();
+  await page.waitForTimeout(1500);
+  expect(await shownPages(page)).toEqual(['MainUIPage']);
 });
 
 test('an accepted agreement starts and stays on the dashboard', async ({ page }) => {

@@ -211,6 +211,22 @@ describe('live values', () => {
     expect(B.value_crp_bar).toBe('0');
   });
 
+  it('gauge ranges with equal volt ends leave only finite numbers on the board, stored as 0, and raise no peak', () => {
+    B.type = 'rpm';
+    const { run } = paired(LIVE, gaugeFrame([100, 100, 0, 300, 100, 100, 0, 180000]));
+    expect([B.boost, B.boostpsi, B.crpbar]).toEqual([0, 0, 0]);
+    run(liveFrame({ rpm: 3000 }));
+    expect(B.max_rpm).toBe(3000);
+    expect(B.max_boost).toBe(0);
+    const notFinite = Object.entries(numbers()).filter(([, v]) => !Number.isFinite(v));
+    expect(notFinite).toEqual([]);
+    expect([B.value_boost, B.value_boost_psi, B.value_crp_bar]).toEqual(['-', '-', '-']);
+    // Ranges with distinct ends give values again.
+    run(RANGES);
+    expect(B.boost).toBeGreaterThan(0);
+    expect(B.value_boost).not.toBe('-');
+  });
+
   it('gauge ranges with equal volt ends show "-"', () => {
     paired(LIVE, gaugeFrame([100, 100, 0, 300, 100, 100, 0, 180000]));
     expect([B.value_boost, B.value_boost_psi, B.value_crp_bar]).toEqual(['-', '-', '-']);

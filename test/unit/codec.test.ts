@@ -50,6 +50,20 @@ describe('frame codec', () => {
     expect(ServiceCode.Int_to_64(v, 7)).toBe(s);
   });
 
+  it.each([NaN, Infinity, -Infinity, 2 ** 53, -(2 ** 53), 1e300])(
+    'Int_to_64(%s) throws a clear error instead of a frame',
+    (v) => {
+      expect(() => ServiceCode.Int_to_64(v, 3)).toThrow(RangeError);
+      expect(() => ServiceCode.Int_to_64(v, 3)).toThrow(/Int_to_64 takes a finite number/);
+    },
+  );
+
+  it('Int_to_64 still wraps every whole number it holds exactly, and cuts off fractions', () => {
+    expect(ServiceCode.Int_to_64(2 ** 53 - 1, 3)).toBe('///');
+    expect(ServiceCode.Int_to_64(-(2 ** 53 - 1), 3)).toBe('AAB');
+    expect(ServiceCode.Int_to_64(256.9, 3)).toBe('AEA');
+  });
+
   it.each([
     ['', 0],
     ['AEA', 256],

@@ -572,3 +572,18 @@ describe('every message', () => {
     expect(rig.redraws()).toBeGreaterThanOrEqual(before + 3);
   });
 });
+
+describe('automatic requests under a fast box', () => {
+  it('the follow-up asked faster than the queue drains waits there once, and a mode command is not held behind a pile', async () => {
+    await toldEverything();
+    box.writeBehaviour.latencyMs = 200;
+    const mark = written(box).length;
+    for (let k = 0; k < 40; k++) box.sendFrame(remoteFrame());
+    await advance(0);
+    expect(rig.ble.bufferDataSend.filter((f) => f === FOLLOW_UP)).toHaveLength(1);
+    const MODE = frame('U&S00#AEA');
+    await rig.ble.sendData(MODE);
+    await advance(1000);
+    expect(writtenSince(box, mark)).toEqual([FOLLOW_UP, MODE]);
+  });
+});

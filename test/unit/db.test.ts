@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBHelper, DevicesDB } from '../../app/src/helps/Database/DBHelper';
+import { captureLog } from '../../platform/log';
 import type { DocumentsDir } from '../../platform/documents';
 import { MemoryDocuments } from '../../platform/sim/memoryDocuments';
 import { NodeDocuments } from './helpers/nodeDocuments';
@@ -187,12 +188,19 @@ describe('DBHelper', () => {
     expect(await h.db).toBe(a);
   });
 
-  it('SQLite errors reach the caller, and a failed open is tried again', async () => {
-    docs.files.set(FILE, new TextEncoder().encode('this is not a database file, just some text'));
+  it('a failed open reaches the caller and is tried again', async () => {
+    let failReads = 1;
+    const flaky: DocumentsDir = {
+      path: docs.path,
+      readFile: (name) =>
+        failReads-- > 0 ? Promise.reject(new Error('storage unavailable')) : docs.readFile(name),
+      writeFileAtomic: (name, data) => docs.writeFileAtomic(name, data),
+      copy: (from, to) => docs.copy(from, to),
+      delete: (name) => docs.delete(name),
+    };
+    useTestPlatform({ documents: flaky });
     const h = new DBHelper();
-    await expect(h.getAll()).rejects.toThrow(/not a database/);
-    await expect(h.insertCheck(new DevicesDB('AA:01', 'Box'))).rejects.toThrow(/not a database/);
-    await docs.delete(FILE);
+    await expect(h.getAll()).rejects.toThrow(/storage unavailable/);
     expect(await h.insertCheck(new DevicesDB('AA:01', 'Box'))).toBe(1);
   });
 
@@ -287,7 +295,7 @@ describe('a crash while the file is written', () => {
     },
   );
 
-  it('a failed store does not stop the next insertCheck', async () => {
+  it('a failed store does not stop the next insertCheck, which does not carry the failed row to the file', async () => {
     const h = new DBHelper();
     await h.getAll();
     docs.crashNextWrite();
@@ -296,11 +304,132 @@ describe('a crash while the file is written', () => {
       h.insertCheck(new DevicesDB('AA:02', 'Other')),
     ]);
     expect(lost.status).toBe('rejected');
-    expect(next).toEqual({ status: 'fulfilled', value: 2 });
-    expect((await storedFile())?.rows).toEqual([
-      [1, 'AA:01', 'Box'],
-      [2, 'AA:02', 'Other'],
-    ]);
+    expect(next).toEqual({ status: 'fulfilled', value: 1 });
+    expect((await storedFile())?.rows).toEqual([[1, 'AA:02', 'Other']]);
+    expect(await h.getAll()).toEqual([{ id: 1, UUID: 'AA:02', Name: 'Other' }]);
+  });
+
+  type Change = [string, (h: DBHelper) => Promise<number>];
+  it.each<Change>([
+    ['an insert', (h) => h.insertCheck(new DevicesDB('AA:03', 'New'))],
+    ['an update by insertCheck', (h) => h.insertCheck(new DevicesDB('AA:01', 'Renamed'))],
+    ['an update', (h) => h.updateUUID(new DevicesDB('AA:02', 'Renamed'))],
+    ['a delete', (h) => h.deleteUUID('AA:01')],
+  ])(
+    '%s whose store fails leaves memory as the file is, and a later write stores only itself',
+    async (_n, change) => {
+      const h = new DBHelper();
+      await h.insertCheck(new DevicesDB('AA:01', 'Box'));
+      await h.insertCheck(new DevicesDB('AA:02', 'Second'));
+      const before = await h.getAll();
+      docs.crashNextWrite();
+      await expect(change(h)).rejects.toThrow(/simulated crash/);
+      expect(await h.getAll()).toEqual(before);
+      expect(await h.getUUID('AA:03')).toBeNull();
+
+      await h.insertCheck(new DevicesDB('AA:09', 'Later'));
+      const after = [...before, { id: 3, UUID: 'AA:09', Name: 'Later' }];
+      expect(await h.getAll()).toEqual(after);
+      expect(await restart().getAll()).toEqual(after);
+    },
+  );
+});
+
+describe('a damaged file', () => {
+  async function goodFile(): Promise<Uint8Array> {
+    const SQL = await nodeSqlite();
+    const db = new SQL.Database();
+    db.exec(DBHelper.createStatement() + '; PRAGMA user_version = 1');
+    for (let i = 0; i < 200; i++)
+      db.run('INSERT INTO Devices (UUID, Name) VALUES (?, ?)', ['AA:' + i, 'Box ' + i]);
+    const bytes = db.export();
+    db.close();
+    return bytes;
+  }
+  const halfZeroed = (b: Uint8Array, first: boolean) => {
+    const c = b.slice();
+    if (first) c.fill(0, 0, b.length >> 1);
+    else c.fill(0, b.length >> 1);
+    return c;
+  };
+  const seeded = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7919 + 13) % 251);
+
+  it.each<[string, (good: Uint8Array) => Uint8Array]>([
+    ['random bytes', () => seeded(4096)],
+    ['a truncated file', (good) => good.slice(0, good.length >> 1)],
+    ['a file cut after its header', (good) => good.slice(0, 100)],
+    ['a file with its second half zeroed', (good) => halfZeroed(good, false)],
+    ['a file with its first half zeroed', (good) => halfZeroed(good, true)],
+    ['a page of HTML', () => new TextEncoder().encode('<!doctype html><html><body>Not found</body></html>')],
+  ])(
+    '%s is kept aside under a new name, a fresh database is made, and one line logged',
+    async (_n, damage) => {
+      const bad = damage(await goodFile());
+      docs.files.set(FILE, bad);
+      const { lines, stop } = captureLog();
+      try {
+        const h = new DBHelper();
+        expect(await h.getAll()).toEqual([]);
+        expect(await h.insertCheck(new DevicesDB('AA:01', 'Box'))).toBe(1);
+        expect(await h.getUUID('AA:01')).toEqual(new DevicesDB('AA:01', 'Box', 1));
+        expect(await h.deleteUUID('AA:01')).toBe(1);
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(
+          /^deviceBluetoothDB\.db is not a readable database \(.+\); kept as deviceBluetoothDB\.db\.damaged-1, starting a new one$/,
+        );
+      } finally {
+        stop();
+      }
+      expect(docs.files.get(FILE + '.damaged-1')).toEqual(bad);
+      expect((await storedFile())?.version).toBe(1);
+    },
+  );
+
+  it('a second damaged file never replaces the first one kept', async () => {
+    docs.files.set(FILE, seeded(1000));
+    await new DBHelper().getAll();
+    const second = new TextEncoder().encode('<html></html>');
+    docs.files.set(FILE, second);
+    expect(await restart().getAll()).toEqual([]);
+    expect(docs.files.get(FILE + '.damaged-1')).toEqual(seeded(1000));
+    expect(docs.files.get(FILE + '.damaged-2')).toEqual(second);
+  });
+
+  it('an empty file is a fresh database, nothing kept aside', async () => {
+    docs.files.set(FILE, new Uint8Array(0));
+    expect(await new DBHelper().getAll()).toEqual([]);
+    expect([...docs.files.keys()]).toEqual([FILE]);
+  });
+});
+
+describe('writes in call order', () => {
+  it.each<[string, (h: DBHelper) => Promise<unknown>[], { UUID: string; Name: string }[]]>([
+    ['insert, then delete', (h) => [h.insertCheck(new DevicesDB('AA:01', 'Box')), h.deleteUUID('AA:01')], []],
+    [
+      'insert, then update',
+      (h) => [h.insertCheck(new DevicesDB('AA:01', 'Box')), h.updateUUID(new DevicesDB('AA:01', 'New'))],
+      [{ UUID: 'AA:01', Name: 'New' }],
+    ],
+    [
+      'delete, then insert',
+      (h) => [h.deleteUUID('AA:01'), h.insertCheck(new DevicesDB('AA:01', 'Box'))],
+      [{ UUID: 'AA:01', Name: 'Box' }],
+    ],
+    [
+      'insert, delete, insert',
+      (h) => [
+        h.insertCheck(new DevicesDB('AA:01', 'One')),
+        h.deleteUUID('AA:01'),
+        h.insertCheck(new DevicesDB('AA:01', 'Two')),
+      ],
+      [{ UUID: 'AA:01', Name: 'Two' }],
+    ],
+  ])('%s, called back to back on a fresh file, run in that order', async (_n, calls, want) => {
+    const h = new DBHelper();
+    await Promise.all(calls(h));
+    const rows = (await h.getAll()).map(({ UUID, Name }) => ({ UUID, Name }));
+    expect(rows).toEqual(want);
+    expect((await restart().getAll()).map(({ UUID, Name }) => ({ UUID, Name }))).toEqual(want);
   });
 });
 

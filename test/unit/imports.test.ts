@@ -57,6 +57,23 @@ describe('import rules', () => {
     expect(graph.has(file)).toBe(true);
     expect([...loadedBy(graph, file)].filter((f) => !CORE_MAY_LOAD.has(f))).toEqual([]);
   });
+
+  // What each may load besides what it needs: the link and the statics no receiver; the receiver
+  // and the home screen's statics no view, no start-up, no coordinator.
+  it.each([
+    ['app/src/helps/ServiceBLE.ts', []],
+    ['app/src/helps/ServiceCode.ts', []],
+    ['app/src/helps/BackgroundBLE.ts', ['app/main/MyHomePageState.ts']],
+    ['app/main/MyHomePageState.ts', []],
+  ])('%s loads neither React nor the home screen beyond %j', (file, allowed) => {
+    const bad = [...loadedBy(graph, file)].filter(
+      (f) =>
+        /^react(-dom)?(\/|$)/.test(f) ||
+        (f.startsWith('app/main/') && !allowed.includes(f)) ||
+        (f === 'app/src/helps/BackgroundBLE.ts' && file !== f),
+    );
+    expect(bad).toEqual([]);
+  });
 });
 
 describe('the import reader', () => {

@@ -71,7 +71,8 @@ describe('reconnect by id', () => {
 
   it.each<[ScanEndOrder, boolean]>([
     ['doneFirst', true],
-    ['scanningFalseFirst', false],
+    // With the scanning flag falling first the loop used to stand still.
+    ['scanningFalseFirst', true],
   ])(
     'counts scans without a sighting and shows the status rule with %s (restarts itself: %s)',
     async (order, restartsItself) => {
@@ -219,7 +220,7 @@ describe('connect to a picked box', () => {
     },
   );
 
-  it('hands a connection that hangs past the 5 s guard to the loop for the same box; the status stays', async () => {
+  it('hands a picked connection that hangs past the 5 s guard to the loop for the same box; the status shows the failure', async () => {
     rig = linkRig();
     const a = addBox(rig, { id: 'A', connect: { kind: 'hang' } });
     await rig.ble.connect(resultOf(a));
@@ -233,7 +234,8 @@ describe('connect to a picked box', () => {
     expect(rig.ble.device).toBeNull();
     expect(rig.ble.chkConnectLoop).toBe(true);
     expect(rig.ble.targetDeviceId).toBe('A');
-    expect(ServiceBLE.statusWaitConnect).toBe(StatusConnect.connecting);
+    // The connecting overlay gives way to the failure text.
+    expect(ServiceBLE.statusWaitConnect).toBe(StatusConnect.connectFail);
   });
 
   it.each<[string, (r: LinkRig) => Promise<void>, number]>([

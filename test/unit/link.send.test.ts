@@ -283,14 +283,31 @@ describe('notification set-up', () => {
     expect(rig.ble.isNotifying).toBe(true);
   });
 
-  it('a hanging call holds the guard until the next disconnect', async () => {
-    await connected({ layout: { kind: 'FFE0', descriptors: 0 }, notify: { onFault: 'hang' } });
-    void rig.ble.setNotification();
-    await advance(5000);
-    expect(rig.ble.isSettingNotification).toBe(true);
-    await rig.ble.disconnect();
-    expect(rig.ble.isSettingNotification).toBe(false);
-  });
+  it.each<[string, Partial<SimPeripheralOptions['notify']>]>([
+    ['switching on', { onFault: 'hang' }],
+    ['switching off', { startsOn: true, offFault: 'hang' }],
+  ])(
+    'a %s call that never answers holds the guard for 2 s, then drops the link and the loop brings it back',
+    async (what, notify) => {
+      const box = await connected({ layout: { kind: 'FFE0', descriptors: 0 }, notify });
+      void rig.ble.setNotification();
+      await advance(1999);
+      expect(rig.ble.isSettingNotification).toBe(true);
+      expect(rig.ble.device).toBe(box);
+      box.notifyBehaviour = { ...box.notifyBehaviour, onFault: null, offFault: null };
+      await advance(1);
+      expect(rig.lines).toContain('ServicerBLE Test:setNotification => ' + what + ' timed out [A]');
+      expect(rig.ble.isSettingNotification).toBe(false);
+      expect(rig.ble.device).toBeNull();
+      expect(box.linkState).toBe('disconnected');
+      expect(rig.ble.chkConnectLoop).toBe(true);
+      await advance(3000 + 200 + 300 + 50);
+      expect(rig.ble.deviceState).toBe('connected');
+      void rig.ble.setNotification();
+      await advance(300);
+      expect(rig.ble.isNotifying).toBe(true);
+    },
+  );
 
   it('a link dropped during the set-up leaves the next link to set up afresh', async () => {
     const box = await connected({ layout: { kind: 'FFE0', descriptors: 0 }, notify: { failFirst: 3 } });
@@ -361,5 +378,54 @@ describe('the link goes while a long frame is written', () => {
     expect(rig.lines.filter((l) => l.includes('write failed'))).toEqual([]);
     expect(rig.ble.isSending).toBe(false);
     expect(rig.ble.timerWaitSendTrick).toBeNull();
+  });
+});
+
+describe('automatic requests', () => {
+  const FOLLOW_UP = 'U&S09#5A\r\n';
+  const RANGES = 'U&S08#8A\r\n';
+  const NAME = 'U&0#A03F\r\n';
+  const RENAME = frameOf(16, 'r');
+  const MODE_1 = 'U&S00#AEA18\r\n';
+
+  it('are not queued again while the same one waits; commands and repeated frames are queued as given', async () => {
+    const box = await connected({ ...FFE0, write: { latencyMs: 120 } });
+    await rig.ble.sendData(MODE_1);
+    await advance(55);
+    expect(rig.ble.isSending).toBe(true);
+
+    for (let k = 0; k < 20; k++) await rig.ble.sendRequest(FOLLOW_UP);
+    for (let k = 0; k < 3; k++) await rig.ble.sendData(RENAME);
+    await rig.ble.sendRequest(RANGES);
+    await rig.ble.sendRequest(FOLLOW_UP);
+    await rig.ble.sendRequest(NAME);
+    await rig.ble.sendData(MODE_1);
+    await rig.ble.sendRequest(NAME);
+    expect(rig.ble.bufferDataSend).toEqual([FOLLOW_UP, RENAME, RENAME, RENAME, RANGES, NAME, MODE_1]);
+
+    await advance(2000);
+    expect(rig.ble.bufferDataSend).toEqual([]);
+    // Once written, the same request goes out again.
+    await rig.ble.sendRequest(FOLLOW_UP);
+    await advance(300);
+    expect(box.framesIn.map((f) => f.text)).toEqual([
+      MODE_1,
+      FOLLOW_UP,
+      RENAME,
+      RENAME,
+      RENAME,
+      RANGES,
+      NAME,
+      MODE_1,
+      FOLLOW_UP,
+    ]);
+  });
+
+  it('while notifications are off, one is dropped like any frame and starts the set-up', async () => {
+    const box = await connected({ layout: { kind: 'FFE0', descriptors: 0 } });
+    await rig.ble.sendRequest(FOLLOW_UP);
+    expect(rig.ble.bufferDataSend).toEqual([]);
+    expect(BackgroundBLE.msgSend).toBe(FOLLOW_UP);
+    expect(calls(box, 'setNotify true')).toBe(1);
   });
 });

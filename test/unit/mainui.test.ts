@@ -129,6 +129,8 @@ describe('dashboard state', () => {
       ['two limits', [-5, -12]],
       ['a fraction', [-5, -12.5, -22]],
       ['a text', '-5,-12,-22'],
+      // Its frame numbers would be beyond what the codec can carry exactly.
+      ['a limit too large for a number', [-5, 1e300, -22]],
     ])('a limit list with %s sends, reports and prints nothing', (_what, limit) => {
       ServiceCode.carDetail.set(TypeKeyCarDetail.limit, limit);
       board({ mode: 0 });
@@ -188,18 +190,18 @@ describe('dashboard state', () => {
     ])('%s', (_what, now, scanning, want) => {
       board(now);
       state.serviceBLE.isScanning = scanning;
-      state.build();
+      void state.build();
       expect(images(state)).toEqual(want);
     });
 
     it('AI with a level keeps the row of the previous draw, whatever it was', () => {
       board({ mode: 1 });
-      state.build();
+      void state.build();
       board({ mode: 65, ai: 2 });
-      state.build();
+      void state.build();
       expect(images(state)).toEqual(ON_1);
       board({ mode: 65, ai: 0 });
-      state.build();
+      void state.build();
       expect(images(state).ai).toBe(lit('modeAI_on.png'));
       expect(images(state).mode1).toBe(lit('mode1_off.png'));
     });
@@ -275,7 +277,7 @@ describe('dashboard state', () => {
     it('ends its timer when the page goes', () => {
       board({});
       state.serviceBLE.isScanning = true;
-      state.build();
+      void state.build();
       expect(vi.getTimerCount()).toBe(1);
       state._detach();
       state.dispose();
@@ -295,6 +297,8 @@ describe('dashboard state', () => {
         html.lastIndexOf('aria-label="Information"'),
       );
       expect(html).toContain(TUNING_WARNING_TH);
+      // The Thai text is marked as Thai, so it is read out and broken into lines as Thai.
+      expect(html).toMatch(new RegExp('<p lang="th"[^>]*>' + TUNING_WARNING_TH.split('\n')[0]));
       expect(html).toContain(TUNING_WARNING_EN);
       expect(TUNING_WARNING_EN).toBe(
         'Warning!!\nPlease beware adjusting injector duration\n incorrectly in tuning menu may cause engine \n and transmission damage.\n Brivex will not be held liable for incorrect tuning.',
@@ -345,7 +349,7 @@ describe('dashboard on the simulated box', () => {
     const dash = new MainUIPageState();
     dash.widget = { onChangePage: () => {} };
     dash._attach(() => {});
-    dash.build();
+    void dash.build();
     expect(dash.offImage).toBe(lit('mode_off_on.png'));
 
     const mark = written(box).length;
@@ -353,11 +357,11 @@ describe('dashboard on the simulated box', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(written(box).slice(mark).join('')).toBe('U&S00#AEA18\r\n');
     expect(reports).toHaveLength(2);
-    dash.build();
+    void dash.build();
     expect(dash.mode1Image).toBe(lit('mode1_off.png'));
 
     await boxSends(box, liveFrame({ mode: 1 }));
-    dash.build();
+    void dash.build();
     expect([dash.offImage, dash.mode1Image, dash.tuning1Image]).toEqual([
       lit('mode_off.png'),
       lit('mode1_on.png'),

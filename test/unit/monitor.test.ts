@@ -203,15 +203,15 @@ describe('monitor state', () => {
     ])('%s', (_what, now, scanning, want) => {
       board(now);
       state.serviceBLE.isScanning = scanning;
-      state.build();
+      void state.build();
       expect(shown()).toEqual(want);
     });
 
     it('AI with a level keeps the row the previous draw lit', () => {
       board({ mode: 1 });
-      state.build();
+      void state.build();
       board({ mode: 65, ai: 3 });
-      state.build();
+      void state.build();
       expect(shown()).toEqual([OFF[0], at('mode1_on.png'), OFF[2], OFF[3]]);
     });
   });
@@ -256,7 +256,7 @@ describe('monitor state', () => {
       const { lines, stop } = captureLog();
       for (let i = 0; i < 2; i++) {
         liveBoard();
-        state.build();
+        void state.build();
       }
       stop();
       const now = Object.fromEntries(
@@ -271,7 +271,7 @@ describe('monitor state', () => {
     it('leaves the board alone while a box is connected', () => {
       board({});
       liveBoard();
-      state.build();
+      void state.build();
       expect(MyHomePageState.value_rpm).toBe(2400);
       expect(MyHomePageState.value_boost).toBe('1.1');
     });
@@ -343,7 +343,7 @@ describe('monitor state', () => {
 
   it('sets the frame sizes from the screen width alone', () => {
     p.screen.current = { width: 1000, height: 450 };
-    state.build();
+    void state.build();
     expect(state.rpmBarWidth).toBe(920);
     expect(state.rpmBarHeight).toBeCloseTo(237.63, 2);
     expect([state.gaugeWidth, state.crpWidth, state.rpmWidth, state.speedWidth]).toEqual([

@@ -235,6 +235,7 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
     if (frame.includes('STOP')) {
       log('Test:_connect reconnect');
       BackgroundBLE.chk_rename = true;
+      BackgroundBLE.renameConfirmed = true;
       this._delay_rename();
     }
     const values = this.receivedValues;

@@ -16,6 +16,8 @@ export class BackgroundBLE implements BackgroundBLECallbacks {
   static chk_rename = true;
   /** True during the pause after a rename; the home screen shows "Waiting". */
   static delay_rename = false;
+  /** Set when the box confirms a rename ("STOP"); the device manager clears it before it asks. */
+  static renameConfirmed = false;
   /** The last complete frame handed to the link for sending; a frame equal to it is an echo. */
   static msgSend: string | undefined = undefined;
 
@@ -34,6 +36,7 @@ export class BackgroundBLE implements BackgroundBLECallbacks {
   static resetStatics(): void {
     BackgroundBLE.chk_rename = true;
     BackgroundBLE.delay_rename = false;
+    BackgroundBLE.renameConfirmed = false;
     BackgroundBLE.msgSend = undefined;
   }
 }

@@ -54,7 +54,11 @@ export function checkSum(text: string, variant: number): boolean {
 
 export function Int_to_64(value: number): string {
   log('g==Senddata ' + value);
+  // Wrapping is exact only for whole numbers JavaScript holds exactly; anything else is a fault.
   const v = Math.trunc(value);
+  if (!Number.isSafeInteger(v)) {
+    throw new RangeError('Int_to_64 takes a finite number of at most 2^53 - 1 in size, not ' + value);
+  }
   let out = '';
   for (let k = 3; k >= 1; k--) {
     const m = 64 ** k;

@@ -15,6 +15,7 @@ import { log } from '../../../platform/log';
 import { firstValue, type Subscription } from '../../../platform/stream';
 import { BackgroundBLE } from './BackgroundBLEWidget';
 import { DBHelper, DevicesDB } from './Database/DBHelper';
+import { framePieces, withTimeout } from './linkParts';
 
 export class StatusConnect {
   static readonly disconnect = 'Disconnect';
@@ -56,6 +57,10 @@ const WATCHDOG_MS = 1000;
 const NOTIFY_TRIES = 5;
 const NOTIFY_PAUSE_MS = 200;
 const MTU = 200;
+// Platform calls that may never answer; past these the link counts them as failed.
+const DISCOVERY_TIMEOUT_MS = 5000;
+const NOTIFY_CALL_TIMEOUT_MS = 2000;
+const MTU_TIMEOUT_MS = 2000;
 
 function scanOptions(timeoutMs: number): ScanOptions {
   return { withServices: [...SERVICE_UUIDS], timeoutMs, scanMode: 'lowLatency', allowDuplicates: false };
@@ -69,6 +74,49 @@ function asciiBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
   return bytes;
+}
+
+function quietly(work: Promise<unknown>, what: string): void {
+  work.catch((e: unknown) => log(what + ' failed: ' + errorText(e)));
+}
+
+/** One connection to one box: what belongs to it dies with it. */
+class BoxLink {
+  stateSub: Subscription | null = null;
+  servicesSub: Subscription | null = null;
+  valueSub: Subscription | null = null;
+  notify: BleCharacteristic | null = null;
+  write: BleCharacteristic | null = null;
+
+  constructor(
+    readonly device: BleDevice,
+    public result: ScanResult,
+  ) {}
+
+  close(): void {
+    for (const sub of [this.stateSub, this.servicesSub, this.valueSub]) if (sub) void sub.cancel();
+    this.stateSub = this.servicesSub = this.valueSub = null;
+  }
+}
+
+/**
+ * One try to reach a box, from the user's pick (with its 3 s delay) or from the reconnect loop.
+ * A newer try for another box supersedes it; a try for the same box joins the one running.
+ */
+class Attempt {
+  /** The 3 s delay of a picked box. */
+  delay: Timer | null = null;
+  /** Set once the platform's connect has been called. */
+  running: Promise<void> | null = null;
+
+  constructor(
+    readonly result: ScanResult,
+    readonly picked: boolean,
+  ) {}
+
+  get device(): BleDevice {
+    return this.result.device;
+  }
 }
 
 export class ServiceBLE {
@@ -86,12 +134,8 @@ export class ServiceBLE {
   stateSubscription: Subscription | null = null;
   bluetoothState: AdapterState = 'unknown';
   device: BleDevice | null = null;
-  notifyCharacteristic: BleCharacteristic | null = null;
   writeCharacteristic: BleCharacteristic | null = null;
   isNotifying = false;
-  deviceStateSubscription: Subscription | null = null;
-  valueSubscription: Subscription | null = null;
-  servicesSubscription: Subscription | null = null;
   isScanningSubscription: Subscription | null = null;
   deviceState: LinkState = 'disconnected';
   bleChangeListener: OnBLEChangeListener | null = null;
@@ -108,6 +152,15 @@ export class ServiceBLE {
   sendTimer: ReturnType<typeof setInterval> | null = null;
   timerWaitSendTrick: Timer | null = null;
 
+  /** The connection in use; every late continuation asks whether its link is still this one. */
+  private _link: BoxLink | null = null;
+  /** The connection try under way, if any. */
+  private _attempt: Attempt | null = null;
+  /** The frame writer that owns the sending flag and the watchdog. */
+  private _writer: object | null = null;
+  /** The listeners have heard the adapter state once. */
+  private _adapterHeard = false;
+
   /** The running reconnect scan saw its target. */
   private _seenTarget = false;
   /** The subscription of the reconnect scan still running, if any. */
@@ -115,29 +168,27 @@ export class ServiceBLE {
   /** connectDevice is between setting the loop flag and starting its wait. */
   private _loopStarting = false;
 
-  // Connection attempts: each `_connect` takes a token; a newer attempt or a disconnect supersedes it.
-  private _attemptSeq = 0;
-  private _attempt: number | null = null;
-  /** connect() calls still in their 3 s delay. */
-  private _pendingConnects = 0;
-
-  // Bumped by every disconnect: characteristics, writers and set-ups of an earlier link stand down.
-  private _linkGen = 0;
-  private _notifyGen = -1;
-  private _writeGen = -1;
-
-  // Owners of the shared sending flag, watchdog and set-up guard.
-  private _writerSeq = 0;
-  private _sendOwner: number | null = null;
-  private _watchOwner: number | null = null;
-  private _setupSeq = 0;
-  private _setupOwner: number | null = null;
-
   constructor(readonly bleCentral: BleCentral) {}
+
+  get notifyCharacteristic(): BleCharacteristic | null {
+    return this._link?.notify ?? null;
+  }
+
+  get deviceStateSubscription(): Subscription | null {
+    return this._link?.stateSub ?? null;
+  }
+
+  get valueSubscription(): Subscription | null {
+    return this._link?.valueSub ?? null;
+  }
+
+  get servicesSubscription(): Subscription | null {
+    return this._link?.servicesSub ?? null;
+  }
 
   /** A connection attempt is under way (the receiver starts no reconnection meanwhile). */
   get attemptInFlight(): boolean {
-    return this._pendingConnects > 0 || this._attempt !== null;
+    return this._attempt !== null;
   }
 
   setBLEChangeListener(listener: OnBLEChangeListener): void {
@@ -152,11 +203,18 @@ export class ServiceBLE {
     log('ServicerBLE Test:' + text);
   }
 
+  private _isLink(link: BoxLink | null): link is BoxLink {
+    return link !== null && this._link === link;
+  }
+
   // ---- adapter and scans -------------------------------------------------------------
 
   init(): void {
     if (this.stateSubscription) void this.stateSubscription.cancel();
     this.stateSubscription = this.bleCentral.adapterState.listen((state) => {
+      // Subscribing again replays the current state; the listeners hear changes only.
+      if (this._adapterHeard && state === this.bluetoothState) return;
+      this._adapterHeard = true;
       this.bluetoothState = state;
       this.bleChangeListener?.onStateUpdate(state);
       this.scanDataChangeListener?.onStateUpdate(state);
@@ -181,7 +239,7 @@ export class ServiceBLE {
     const sub = this.bleCentral
       .scan(scanOptions(USER_SCAN_MS))
       .listen((result) => this.scanDataChangeListener?.onListScanChangedDevice(result), {
-        onDone: () => void this.stopScan().catch((e: unknown) => log('stopScan failed: ' + errorText(e))),
+        onDone: () => quietly(this.stopScan(), 'stopScan'),
         onError: (e) => log('scan failed: ' + errorText(e)),
       });
     this.scanSubscription = sub;
@@ -199,7 +257,7 @@ export class ServiceBLE {
     this.scanDataChangeListener?.onListScanEND();
   }
 
-  // ---- connecting to a picked box --------------------------------------------------
+  // ---- connecting ----------------------------------------------------------------------
 
   async connect(result: ScanResult): Promise<void> {
     this._print('connect');
@@ -208,138 +266,201 @@ export class ServiceBLE {
     this._stopScanConnectDevice(result.device.id, false);
     this.stoptime_chk_disconnect();
     ServiceBLE.statusWaitConnect = StatusConnect.connecting;
-    this._pendingConnects += 1;
-    setTimeout(() => {
-      this._pendingConnects -= 1;
+    const attempt = new Attempt(result, true);
+    this._begin(attempt);
+    attempt.delay = setTimeout(() => {
+      attempt.delay = null;
+      if (this._attempt !== attempt) return;
       this.device = result.device;
-      void this._connect(result).catch((e: unknown) => log('_connect failed: ' + errorText(e)));
+      void this._run(attempt);
     }, CONNECT_DELAY_MS);
   }
 
-  async _connect(result: ScanResult): Promise<void> {
-    const device = result.device;
+  /** A try for the box of this result; one for the same box already connecting is joined. */
+  _connect(result: ScanResult): Promise<void> {
+    const current = this._attempt;
+    if (current?.running && current.device === result.device) return current.running;
+    const attempt = new Attempt(result, false);
+    this._begin(attempt);
+    return this._run(attempt);
+  }
+
+  private _begin(attempt: Attempt): void {
+    const before = this._attempt;
+    this._attempt = attempt;
+    if (before) this._retire(before, attempt.device);
+  }
+
+  /** A superseded or called-off try: its delay ends, and its box is let go unless still wanted. */
+  private _retire(attempt: Attempt, keep: BleDevice | null): void {
+    if (attempt.delay) clearTimeout(attempt.delay);
+    attempt.delay = null;
+    const d = attempt.device;
+    if (attempt.running && d !== keep && d !== this._link?.device) {
+      quietly(d.disconnect(), 'disconnect');
+    }
+  }
+
+  private _run(attempt: Attempt): Promise<void> {
+    const run = this._connectAttempt(attempt).catch((e: unknown) => log('_connect failed: ' + errorText(e)));
+    attempt.running = run;
+    return run;
+  }
+
+  private async _connectAttempt(attempt: Attempt): Promise<void> {
+    const device = attempt.device;
     const id = device.id;
-    const token = ++this._attemptSeq;
-    this._attempt = token;
     this.device = device;
     this._print('_connect => strat');
     this._print('Connect to device:' + id);
+    const current = () => this._attempt === attempt;
+    const failLine = () => '_connect => connect fail [' + id + ']  chkConnectLoop=' + this.chkConnectLoop;
 
-    let settled = false;
-    const current = () => this._attempt === token;
-    // Failure and time-out alike hand over to the reconnect loop for the same box.
-    const fail = (line: string) => {
-      this._attempt = null;
-      this._print(line);
-      void this.disconnect();
-      this.chkConnectLoop = false;
-      void this.connectDevice(id);
-    };
-    const guard = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      if (!current()) return this._dropStale(device);
-      fail('_connect => timeout fail [' + id + ']  chkConnectLoop=' + this.chkConnectLoop);
-    }, CONNECT_GUARD_MS);
-
-    let connected = false;
-    let failure: unknown = null;
+    let answer;
     try {
-      await device.connect({ timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false });
-      connected = true;
+      answer = await withTimeout(
+        () => device.connect({ timeoutMs: CONNECT_TIMEOUT_MS, autoConnect: false }),
+        CONNECT_GUARD_MS,
+      );
     } catch (e) {
-      failure = e;
+      if (current()) this._attemptFailed(attempt, failLine() + ' ' + errorText(e));
+      else this._releaseIdleLoop();
+      return;
     }
-    const late = settled;
-    settled = true;
-    clearTimeout(guard);
-    if (late) {
-      // The attempt already ended at its time-out; a box that connected after all is let go.
-      if (connected) this._dropStale(device);
+    if (!answer.done) {
+      // A box that connects after its try was given up is let go.
+      answer.late.then(
+        () => this._dropStale(device),
+        () => {},
+      );
+      if (current()) {
+        this._attemptFailed(
+          attempt,
+          '_connect => timeout fail [' + id + ']  chkConnectLoop=' + this.chkConnectLoop,
+        );
+      } else this._releaseIdleLoop();
       return;
     }
     if (!current()) return this._dropStale(device);
-    const failLine = () => '_connect => connect fail [' + id + ']  chkConnectLoop=' + this.chkConnectLoop;
-    if (!connected) return fail(failLine() + ' ' + errorText(failure));
     this._print('_connect => out timeout fail');
     let state: LinkState;
     try {
       state = await firstValue(device.state);
     } catch (e) {
-      if (current()) fail(failLine() + ' ' + errorText(e));
+      if (current()) this._attemptFailed(attempt, failLine() + ' ' + errorText(e));
       return;
     }
     if (!current()) return this._dropStale(device);
-    this.deviceState = state;
-    if (this.deviceStateSubscription) void this.deviceStateSubscription.cancel();
-    this.deviceStateSubscription = null;
     this._attempt = null;
-    const gen = this._linkGen;
-    const sub = device.state.listen((s) => this._onDeviceState(s, result));
-    // The replayed first state may already have reset the link.
-    if (gen === this._linkGen) this.deviceStateSubscription = sub;
-    else void sub.cancel();
+    this._adopt(attempt, state);
   }
 
-  /** An attempt that lost its place only drops its own box, never the one that replaced it. */
+  /** Failure and time-out alike hand over to the reconnect loop for the same box. */
+  private _attemptFailed(attempt: Attempt, line: string): void {
+    this._attempt = null;
+    this._print(line);
+    // The user's pick ends in the failure text, so the connecting overlay gives way.
+    if (attempt.picked) ServiceBLE.statusWaitConnect = StatusConnect.connectFail;
+    void this.disconnect();
+    this.chkConnectLoop = false;
+    void this.connectDevice(attempt.device.id);
+  }
+
+  /** A try that lost its place only drops its own box, never the one in use. */
   private _dropStale(device: BleDevice): void {
-    if (device.id !== this.device?.id) {
-      void device.disconnect().catch((e: unknown) => log('disconnect failed: ' + errorText(e)));
-    }
+    if (device !== this.device && device !== this._link?.device) quietly(device.disconnect(), 'disconnect');
     this._releaseIdleLoop();
   }
 
-  private _onDeviceState(state: LinkState, result: ScanResult): void {
+  /** The try reached its box: it becomes the link; a link to another box is let go first. */
+  private _adopt(attempt: Attempt, state: LinkState): void {
+    const device = attempt.device;
+    let link = this._link;
+    if (link && link.device !== device) {
+      this._reset(device);
+      link = null;
+      this.device = device;
+    }
+    if (!link) {
+      link = new BoxLink(device, attempt.result);
+      this._link = link;
+    }
+    link.result = attempt.result;
+    this.deviceState = state;
+    if (link.stateSub) void link.stateSub.cancel();
+    link.stateSub = null;
+    const sub = device.state.listen((s) => this._onDeviceState(link, s, attempt.result));
+    // The replayed first state may already have reset the link.
+    if (this._isLink(link)) link.stateSub = sub;
+    else void sub.cancel();
+  }
+
+  private _onDeviceState(link: BoxLink, state: LinkState, result: ScanResult): void {
+    if (!this._isLink(link)) return;
     this.deviceState = state;
     this.chkConnectLoop = false;
     this._print('_connect => StateSubscription : ' + state);
-    if (state === 'connected') void this._discover(result, this._linkGen);
+    if (state === 'connected') void this._discover(link, result);
     if (state === 'disconnected') {
       this._print('_connect => state disconnect');
       ServiceBLE.statusWaitConnect = StatusConnect.disconnect;
-      void this.disconnect();
+      this._reset();
     }
     this.bleChangeListener?.onDeviceStateUpdate(this.deviceState);
   }
 
-  private async _discover(result: ScanResult, gen: number): Promise<void> {
+  private async _discover(link: BoxLink, result: ScanResult): Promise<void> {
+    const id = link.device.id;
+    let failure: string | null = null;
     try {
-      await result.device.discoverServices();
+      const answer = await withTimeout(() => link.device.discoverServices(), DISCOVERY_TIMEOUT_MS);
+      if (!answer.done) failure = 'service discovery timed out';
     } catch (e) {
-      if (gen !== this._linkGen) return;
+      failure = errorText(e);
+    }
+    if (!this._isLink(link)) return;
+    if (failure !== null) {
       // A box without its services is mute: drop it so the loop tries again.
-      this._print('_connect => discover fail [' + result.device.id + '] ' + errorText(e));
-      void this.disconnect();
-      this.chkConnectLoop = false;
-      void this.connectDevice(result.device.id);
+      this._print('_connect => discover fail [' + id + '] ' + failure);
+      this._dropAndRetry(id);
       return;
     }
-    if (gen !== this._linkGen) return;
     ServiceBLE.statusWaitConnect = StatusConnect.connectSuccess;
     this._print('_connect => success');
     this.connectAttempts = 0;
     this.connectedResult = result;
-    this.setConnectService(result.device);
+    this.setConnectService(link.device);
     this.database(this.connectedResult);
-    if (this.isScanning) void this.stopScan().catch((e: unknown) => log('stopScan failed: ' + errorText(e)));
+    if (this.isScanning) quietly(this.stopScan(), 'stopScan');
+  }
+
+  /** Drops the link and lets the reconnect loop bring the box back. */
+  private _dropAndRetry(id: string): void {
+    void this.disconnect();
+    this.chkConnectLoop = false;
+    void this.connectDevice(id);
   }
 
   setConnectService(device: BleDevice): void {
-    if (this.servicesSubscription) void this.servicesSubscription.cancel();
-    const gen = this._linkGen;
-    this.servicesSubscription = device.services.listen((list) => {
-      if (gen !== this._linkGen) return;
-      for (const service of list) this._chooseCharacteristics(service);
+    const link = this._link;
+    if (!link || link.device !== device) return;
+    if (link.servicesSub) void link.servicesSub.cancel();
+    link.servicesSub = null;
+    const sub = device.services.listen((list) => {
+      if (!this._isLink(link)) return;
+      for (const service of list) this._chooseCharacteristics(link, service);
     });
+    if (this._isLink(link)) link.servicesSub = sub;
+    else void sub.cancel();
   }
 
-  private _chooseCharacteristics(service: BleService): void {
+  private _chooseCharacteristics(link: BoxLink, service: BleService): void {
     for (const c of service.characteristics) {
+      if (!this._isLink(link)) return;
       if (c.serviceUuid.toUpperCase().substring(4, 8) === 'FFE0') {
         this.isBluetooth42Up = false;
-        this.notifyCharacteristic = c;
+        link.notify = link.write = c;
         this.writeCharacteristic = c;
-        this._notifyGen = this._writeGen = this._linkGen;
         for (const d of c.descriptors) {
           if (d.characteristicUuid.toUpperCase().substring(4, 8) === 'FFE1') void this.setNotification();
         }
@@ -347,12 +468,11 @@ export class ServiceBLE {
         this.isBluetooth42Up = true;
         const own = c.uuid.toLowerCase();
         if (own === FFF1_NOTIFY) {
-          this.notifyCharacteristic = c;
-          this._notifyGen = this._linkGen;
+          link.notify = c;
           void this.setNotification();
         } else if (own === FFF2_WRITE) {
+          link.write = c;
           this.writeCharacteristic = c;
-          this._writeGen = this._linkGen;
         }
       }
     }
@@ -361,7 +481,7 @@ export class ServiceBLE {
   database(result: ScanResult | null): void {
     if (!result) return;
     const row = new DevicesDB(result.device.id, result.advertisement.localName ?? '');
-    void new DBHelper().insertCheck(row).catch((e: unknown) => log('insertCheck failed: ' + errorText(e)));
+    quietly(new DBHelper().insertCheck(row), 'insertCheck');
   }
 
   // ---- the reconnect loop ----------------------------------------------------------
@@ -374,7 +494,7 @@ export class ServiceBLE {
     this._loopStarting = true;
     try {
       this._stopScanConnectDevice(id, false);
-      void this.stopScan().catch((e: unknown) => log('stopScan failed: ' + errorText(e)));
+      quietly(this.stopScan(), 'stopScan');
       await this.disconnect();
     } finally {
       this._loopStarting = false;
@@ -410,7 +530,7 @@ export class ServiceBLE {
             this._seenTarget = true;
             this._loopScan = null;
             this._stopScanConnectDevice(this.targetDeviceId, false);
-            void this._connect(result).catch((e: unknown) => log('_connect failed: ' + errorText(e)));
+            void this._connect(result);
           }
           this.scanDataChangeListener?.onListScanChangedDevice(result);
         },
@@ -441,9 +561,13 @@ export class ServiceBLE {
     this._print('connectDevice => Done:' + this.connectAttempts);
     this.connectAttempts += 1;
     this.chkConnectLoop = false;
-    // The count must show whichever comes first, this end or the is-scanning false.
-    if (!this.isScanning) this._attemptStatus();
-    this._stopScanConnectDevice(this.targetDeviceId, true);
+    if (this.isScanning) {
+      this._stopScanConnectDevice(this.targetDeviceId, true);
+      return;
+    }
+    // The scanning flag fell first: the scan stop has nothing to stop, so count and restart here.
+    this._attemptStatus();
+    void this.connectDevice(this.targetDeviceId);
   }
 
   _stopScanConnectDevice(id: string, restart: boolean): void {
@@ -454,7 +578,7 @@ export class ServiceBLE {
     if (sub) void sub.cancel();
     if (this._loopScan === sub) this._loopScan = null;
     this.scanSubscription = null;
-    void this.bleCentral.stopScan().catch((e: unknown) => log('stopScan failed: ' + errorText(e)));
+    quietly(this.bleCentral.stopScan(), 'stopScan');
     this._attemptStatus();
     if (restart) void this.connectDevice(this.targetDeviceId);
   }
@@ -479,26 +603,38 @@ export class ServiceBLE {
 
   // ---- dropping the link -----------------------------------------------------------
 
+  /** Drops the link; a connection still being made is called off too (the later call wins). */
   async disconnect(): Promise<void> {
+    const attempt = this._attempt;
+    this._attempt = null;
+    if (attempt) {
+      // The reset below lets the current box go.
+      this._retire(attempt, this.device);
+      // Nothing is connecting any more: the connecting overlay must not stay.
+      if (attempt.picked) ServiceBLE.statusWaitConnect = StatusConnect.disconnect;
+    }
+    this._reset();
+  }
+
+  /** Everything of the link as a disconnect leaves it; `spare` is a box not to be let go. */
+  private _reset(spare: BleDevice | null = null): void {
     this._print('bleB disconnect');
-    // Our own drop is reported by the refresh below, not as an event of the link we leave.
-    if (this.deviceStateSubscription) void this.deviceStateSubscription.cancel();
-    this.deviceStateSubscription = null;
+    const link = this._link;
+    this._link = null;
+    link?.close();
     if (this.device) {
       this._print('bleB disconnect2');
-      void this.device.disconnect().catch((e: unknown) => log('disconnect failed: ' + errorText(e)));
+      if (this.device !== spare) quietly(this.device.disconnect(), 'disconnect');
     }
-    this._linkGen += 1;
-    this._attempt = null;
+    if (link && link.device !== this.device && link.device !== spare) {
+      quietly(link.device.disconnect(), 'disconnect');
+    }
     this.isSettingNotification = false;
-    this._setupOwner = null;
     this.isNotifying = false;
     this.isSending = false;
-    if (this.valueSubscription) void this.valueSubscription.cancel();
-    this.valueSubscription = null;
+    this._writer = null;
     if (this.isScanningSubscription) void this.isScanningSubscription.cancel();
     this.isScanningSubscription = null;
-    this.notifyCharacteristic = null;
     this.clearSubscription();
     this._stopTimerSend();
     this.setDeviceState();
@@ -520,9 +656,7 @@ export class ServiceBLE {
   }
 
   setDeviceState(): void {
-    setTimeout(() => {
-      void this.refreshDeviceState(this.device).catch((e: unknown) => log('refresh failed: ' + errorText(e)));
-    }, REFRESH_MS);
+    setTimeout(() => quietly(this.refreshDeviceState(this.device), 'refresh'), REFRESH_MS);
   }
 
   async refreshDeviceState(device: BleDevice | null): Promise<void> {
@@ -535,24 +669,29 @@ export class ServiceBLE {
   async setNotification(): Promise<void> {
     if (this.isSettingNotification) return;
     this.isSettingNotification = true;
-    const token = ++this._setupSeq;
-    this._setupOwner = token;
+    const link = this._link;
     try {
-      const c = this.notifyCharacteristic;
-      const device = this.device;
-      if (this.deviceState !== 'connected' || !c) return;
-      const gen = this._linkGen;
-      const gone = () => gen !== this._linkGen;
+      const c = link?.notify ?? null;
+      if (this.deviceState !== 'connected' || !link || !c) return;
+      const gone = () => !this._isLink(link);
+      // A switch that never answers drops the link, and the loop brings the box back.
+      const hung = (what: string) => {
+        if (gone()) return;
+        this._print('setNotification => ' + what + ' timed out [' + link.device.id + ']');
+        this._dropAndRetry(link.device.id);
+      };
       if (c.isNotifying) {
         log('setNotification isNotifying ' + c.isNotifying);
-        await c.setNotifyValue(false);
+        const off = await withTimeout(() => c.setNotifyValue(false), NOTIFY_CALL_TIMEOUT_MS);
+        if (!off.done) return hung('switching off');
         if (gone()) return;
       }
       log('setNotification isNotifying ' + c.isNotifying);
       if (c.isNotifying) return;
       for (let i = 0; i < NOTIFY_TRIES; i++) {
         try {
-          await c.setNotifyValue(true);
+          const on = await withTimeout(() => c.setNotifyValue(true), NOTIFY_CALL_TIMEOUT_MS);
+          if (!on.done) return hung('switching on');
         } catch (e) {
           log('setNotification try failed: ' + errorText(e));
         }
@@ -561,10 +700,11 @@ export class ServiceBLE {
         if (gone()) return;
         if (on) break;
       }
-      if (this.bleCentral.os === 'android' && this.isBluetooth42Up && device) {
+      if (this.bleCentral.os === 'android' && this.isBluetooth42Up) {
         // The larger MTU only helps; its absence never stops the set-up.
         try {
-          await device.requestMtu(MTU);
+          const mtu = await withTimeout(() => link.device.requestMtu(MTU), MTU_TIMEOUT_MS);
+          if (!mtu.done) log('requestMtu timed out');
         } catch (e) {
           log('requestMtu failed: ' + errorText(e));
         }
@@ -576,16 +716,15 @@ export class ServiceBLE {
     } catch (e) {
       log('setNotification failed: ' + errorText(e));
     } finally {
-      if (this._setupOwner === token) {
-        this._setupOwner = null;
-        this.isSettingNotification = false;
-      }
+      // A set-up of an earlier link leaves the guard to the link in use.
+      if (link === null || this._isLink(link)) this.isSettingNotification = false;
     }
   }
 
   onValueChanged(c: BleCharacteristic | null = this.notifyCharacteristic): void {
-    if (this.valueSubscription || !c) return;
-    this.valueSubscription = c.value.listen((bytes) => {
+    const link = this._link;
+    if (!link || link.valueSub || !c) return;
+    link.valueSub = c.value.listen((bytes) => {
       let text = '';
       for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
       this.bleChangeListener?.onValueChangedBLE(text);
@@ -596,7 +735,8 @@ export class ServiceBLE {
 
   async sendData(frame: string): Promise<void> {
     if (!this.device) {
-      await this.disconnect();
+      // Resets the link; a connection the user is making stays.
+      this._reset();
       return;
     }
     if (frame.length < 4) return;
@@ -613,6 +753,15 @@ export class ServiceBLE {
     }
   }
 
+  /**
+   * An automatic request of the link coordinator: asked again while the same request still
+   * waits in the queue, it is not queued a second time, so commands never wait behind a pile.
+   */
+  async sendRequest(frame: string): Promise<void> {
+    if (this.device && this.isNotifying && this.bufferDataSend.includes(frame)) return;
+    return this.sendData(frame);
+  }
+
   _timerSend(): void {
     if (this.deviceState === 'disconnected') this._stopTimerSend();
     if (this.sendTimer) return;
@@ -623,7 +772,7 @@ export class ServiceBLE {
           const frame = this.bufferDataSend[0];
           log('send Data bg:Send ' + frame);
           const writer = this.isBluetooth42Up ? this._sendDataBluetooth42Up(frame) : this._sendData(frame);
-          void writer.catch((e: unknown) => log('send Data bg: write failed ' + errorText(e)));
+          quietly(writer, 'send Data bg: write');
           this.bufferDataSend.shift();
         }
       }
@@ -652,69 +801,56 @@ export class ServiceBLE {
     withoutResponse: boolean,
     prefix: string,
   ): Promise<void> {
-    const token = ++this._writerSeq;
-    const gen = this._linkGen;
-    this._sendOwner = token;
+    const link = this._link;
+    const writer = {};
+    this._writer = writer;
     this.isSending = true;
     // Once the watchdog has moved the queue on, this frame must not mix into the next one.
-    const owns = () => this._sendOwner === token;
-    const finish = () => {
+    const owns = () => this._writer === writer;
+    const pieces = framePieces(frame, limit);
+    if (pieces.length <= 1) log(prefix + frame + ' ->>' + this.bufferDataSend.length);
+    for (let i = 0; i < pieces.length; i++) {
       if (!owns()) return;
-      this._sendOwner = null;
-      this.isSending = false;
-      this._stopTimerWaitSendTrick(token);
-    };
-    if (frame.length <= limit) {
-      log(prefix + frame + ' ->>' + this.bufferDataSend.length);
-      const bytes = asciiBytes(frame);
-      this._startTimeWaitSendTrick(token);
-      await this._writePiece(bytes, gen, withoutResponse);
-      finish();
-      return;
-    }
-    let rest = frame;
-    while (rest.length > limit) {
+      const last = i === pieces.length - 1;
+      if (last && pieces.length > 1) log(prefix + pieces[i]);
+      const bytes = asciiBytes(pieces[i]);
+      this._startTimeWaitSendTrick();
+      await this._writePiece(link, bytes, withoutResponse);
       if (!owns()) return;
-      const bytes = asciiBytes(rest.slice(0, limit));
-      rest = rest.slice(limit);
-      this._startTimeWaitSendTrick(token);
-      await this._writePiece(bytes, gen, withoutResponse);
-      this._stopTimerWaitSendTrick(token);
-      await pause(PIECE_PAUSE_MS);
+      if (last) {
+        this._writer = null;
+        this.isSending = false;
+      }
+      this._stopTimerWaitSendTrick();
+      if (!last) await pause(PIECE_PAUSE_MS);
     }
-    if (!owns()) return;
-    log(prefix + rest);
-    const bytes = asciiBytes(rest);
-    this._startTimeWaitSendTrick(token);
-    await this._writePiece(bytes, gen, withoutResponse);
-    finish();
   }
 
-  /** Writes one piece, or skips it while the link is down or the characteristic is an earlier link's. */
-  private async _writePiece(bytes: Uint8Array, gen: number, withoutResponse: boolean): Promise<void> {
-    const c = withoutResponse ? this.writeCharacteristic : this.notifyCharacteristic;
-    const cGen = withoutResponse ? this._writeGen : this._notifyGen;
-    if (this.deviceState !== 'connected' || !c || cGen !== gen || gen !== this._linkGen) return;
+  /** Writes one piece, or skips it while the link is down or no longer the one in use. */
+  private async _writePiece(
+    link: BoxLink | null,
+    bytes: Uint8Array,
+    withoutResponse: boolean,
+  ): Promise<void> {
+    if (this.deviceState !== 'connected' || !this._isLink(link)) return;
+    const c = withoutResponse ? link.write : link.notify;
+    if (!c) return;
     await c.write(bytes, { withoutResponse });
   }
 
-  _startTimeWaitSendTrick(owner: number | null = null): void {
+  _startTimeWaitSendTrick(): void {
     if (this.timerWaitSendTrick) clearTimeout(this.timerWaitSendTrick);
     this._print('send Data bg: start _timerWaitSendTrick');
-    this._watchOwner = owner;
     this.timerWaitSendTrick = setTimeout(() => {
       this._print('send Data bg: timeout');
       this.isSending = false;
-      if (this._sendOwner === this._watchOwner) this._sendOwner = null;
-      this._watchOwner = null;
+      this._writer = null;
       this.timerWaitSendTrick = null;
     }, WATCHDOG_MS);
   }
 
-  _stopTimerWaitSendTrick(owner: number | null = null): void {
-    if (owner !== null && owner !== this._watchOwner) return;
+  _stopTimerWaitSendTrick(): void {
     if (this.timerWaitSendTrick) clearTimeout(this.timerWaitSendTrick);
     this.timerWaitSendTrick = null;
-    this._watchOwner = null;
   }
 }

@@ -18,9 +18,10 @@ export function nums(...values: number[]): string {
   }
 }
 
-/** Text + its checksum of the given variant + line end. */
+/** Text + its checksum of the given variant + line end (another end for the line-end cases). */
 export function frame(text: string, variant = 0, end = CRLF): string {
-  return text + ServiceCode.checkSum_out(text, variant) + end;
+  const whole = ServiceCode.frame(text, variant);
+  return end === CRLF ? whole : whole.slice(0, -CRLF.length) + end;
 }
 
 export interface Live {

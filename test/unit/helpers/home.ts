@@ -9,7 +9,6 @@ import { homeReceiver } from '../../../app/main/homeView';
 import { BackgroundBLE, type _BackgroundBLEState } from '../../../app/src/helps/BackgroundBLE';
 import { DBHelper, DevicesDB } from '../../../app/src/helps/Database/DBHelper';
 import { ServiceBLE } from '../../../app/src/helps/ServiceBLE';
-import { ServiceCode } from '../../../app/src/helps/ServiceCode';
 import { captureLog } from '../../../platform/log';
 import type { MemoryPreferences } from '../../../platform/prefs';
 import { SimCentral } from '../../../platform/sim/SimCentral';
@@ -17,14 +16,13 @@ import { SimPeripheral, type SimPeripheralOptions } from '../../../platform/sim/
 import { MemoryDocuments } from '../../../platform/sim/memoryDocuments';
 import { RecordingDialogHost, setDialogHost } from '../../../platform/ui/dialog';
 import { nodeAssets } from './nodeAssets';
+import { advance, addSimBox, connectUntilNotifying, resetStatics, useRigTimers } from './rig';
 import { useTestPlatform } from './testPlatform';
 
-export const advance = (ms: number): Promise<unknown> => vi.advanceTimersByTimeAsync(ms);
+export { advance };
 
 /** Fake clocks; setImmediate stays real so the database (sql.js) can be waited for. */
-export function useHomeTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-}
+export const useHomeTimers = useRigTimers;
 
 export interface HomeRig {
   central: SimCentral;
@@ -48,11 +46,7 @@ export interface HomeRig {
 export function homeRig(o: { reconnect?: boolean } = {}): HomeRig {
   const central = new SimCentral({ os: 'android', seed: 7 });
   const p = useTestPlatform({ ble: central, documents: new MemoryDocuments(), assets: nodeAssets() });
-  ServiceCode.resetStatics();
-  ServiceBLE.resetStatics();
-  BackgroundBLE.resetStatics();
-  DBHelper.resetStatics();
-  MyHomePageState.resetStatics();
+  resetStatics();
   BackgroundBLE.chk_rename = !o.reconnect;
   const dialogs = new RecordingDialogHost();
   setDialogHost(dialogs);
@@ -97,13 +91,12 @@ export function homeRig(o: { reconnect?: boolean } = {}): HomeRig {
 }
 
 export function addBox(rig: HomeRig, o: Partial<SimPeripheralOptions> & { id: string }): SimPeripheral {
-  return rig.central.add(new SimPeripheral({ localName: 'QBOX-' + o.id, ...o }));
+  return addSimBox(rig.central, o);
 }
 
 /** Connects as the scan screen does and runs until notifications are on. */
-export async function connect(rig: HomeRig, box: SimPeripheral): Promise<void> {
-  await rig.ble.connect({ device: box, advertisement: box.advertisement(), rssi: box.rssi });
-  await advance(3000 + 300 + 50 + 250);
+export function connect(rig: HomeRig, box: SimPeripheral): Promise<void> {
+  return connectUntilNotifying(rig.ble, box);
 }
 
 /** The box sends a frame; then the phone's answer, if any, is written. */

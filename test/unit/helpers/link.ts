@@ -5,7 +5,6 @@ import { captureLog } from '../../../platform/log';
 import { SimCentral, type ScanEndOrder } from '../../../platform/sim/SimCentral';
 import { SimPeripheral, type SimPeripheralOptions } from '../../../platform/sim/SimPeripheral';
 import { MemoryDocuments } from '../../../platform/sim/memoryDocuments';
-import { BackgroundBLE } from '../../../app/src/helps/BackgroundBLE';
 import { DBHelper, type DevicesDB } from '../../../app/src/helps/Database/DBHelper';
 import { ServiceCode } from '../../../app/src/helps/ServiceCode';
 import {
@@ -13,6 +12,7 @@ import {
   type OnBLEChangeListener,
   type OnScanDataChangeListener,
 } from '../../../app/src/helps/ServiceBLE';
+import { addSimBox, connectUntilNotifying, resetStatics, resultOf, useRigTimers } from './rig';
 import { useTestPlatform } from './testPlatform';
 
 export class LinkListener implements OnBLEChangeListener {
@@ -63,9 +63,7 @@ export interface LinkRig {
 }
 
 /** Fake clocks for the link; setImmediate stays real so the database (sql.js) can be waited for. */
-export function useLinkTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-}
+export const useLinkTimers = useRigTimers;
 
 /** The saved-box row once the link's unawaited insert has landed. */
 export async function waitForRow(id: string): Promise<DevicesDB | null> {
@@ -83,10 +81,7 @@ export function linkRig(o: { os?: OsKind; scanEndOrder?: ScanEndOrder } = {}): L
   const central = new SimCentral({ os, seed: 7, scanEndOrder: o.scanEndOrder ?? 'doneFirst' });
   const documents = new MemoryDocuments();
   useTestPlatform({ os, ble: central, documents });
-  ServiceCode.resetStatics();
-  ServiceBLE.resetStatics();
-  BackgroundBLE.resetStatics();
-  DBHelper.resetStatics();
+  resetStatics();
   const ble = ServiceCode.serviceBLE;
   const listener = new LinkListener();
   const scanListener = new ScanListener();
@@ -98,17 +93,14 @@ export function linkRig(o: { os?: OsKind; scanEndOrder?: ScanEndOrder } = {}): L
 }
 
 export function addBox(rig: LinkRig, o: Partial<SimPeripheralOptions> & { id: string }): SimPeripheral {
-  return rig.central.add(new SimPeripheral({ localName: 'QBOX-' + o.id, ...o }));
+  return addSimBox(rig.central, o);
 }
 
-export function resultOf(box: SimPeripheral): ScanResult {
-  return { device: box, advertisement: box.advertisement(), rssi: box.rssi };
-}
+export { resultOf };
 
 /** Connects as the scan screen's CONNECT button does and runs until notifications are on. */
-export async function connectPicked(rig: LinkRig, box: SimPeripheral): Promise<void> {
-  await rig.ble.connect(resultOf(box));
-  await vi.advanceTimersByTimeAsync(3000 + 300 + 50 + 250);
+export function connectPicked(rig: LinkRig, box: SimPeripheral): Promise<void> {
+  return connectUntilNotifying(rig.ble, box);
 }
 
 /** Ends the rig's timers so nothing leaks into the next case. */

@@ -1,7 +1,8 @@
 // The saved-box database: one SQLite file in the documents directory with the table Devices.
 // The engine keeps the database in memory; every write is followed by storing the whole file.
-import type { Database, SqlValue } from 'sql.js';
+import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
 import { platform } from '../../../../platform/index';
+import { log } from '../../../../platform/log';
 
 /** A row as a plain map, keys in column order. */
 export interface DeviceMap {
@@ -46,10 +47,11 @@ export class DBHelper {
   private static _db: Database | undefined;
   // Operations that start before the first open has finished share that open.
   private static _opening: Promise<Database> | undefined;
-  // The file is stored by one writer at a time, so an older export never lands after a newer one.
-  private static _saving: Promise<void> = Promise.resolve();
-  // Check-then-insert must not interleave, or one box gets two rows.
-  private static _inserting: Promise<unknown> = Promise.resolve();
+  // Every write (insert, update, delete) runs after the ones called before it and ends with its
+  // store, so writes keep their order and check-then-insert never interleaves.
+  private static _writing: Promise<unknown> = Promise.resolve();
+  // What the file holds: a write whose store fails takes memory back to it.
+  private static _stored: Uint8Array | undefined;
 
   /** Always the one instance. */
   constructor() {
@@ -62,8 +64,8 @@ export class DBHelper {
     DBHelper._db?.close();
     DBHelper._db = undefined;
     DBHelper._opening = undefined;
-    DBHelper._saving = Promise.resolve();
-    DBHelper._inserting = Promise.resolve();
+    DBHelper._writing = Promise.resolve();
+    DBHelper._stored = undefined;
     DBHelper._instance = undefined;
   }
 
@@ -103,7 +105,24 @@ export class DBHelper {
   private static async open(): Promise<Database> {
     const SQL = await platform().sqlite();
     const bytes = await platform().documents.readFile(DBHelper.fileName);
-    const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
+    let db: Database;
+    if (bytes) {
+      const read = readable(SQL, bytes);
+      if ('db' in read) db = read.db;
+      else {
+        // Kept, never deleted: whatever it still holds stays for someone to look at.
+        const aside = await DBHelper.keepAside(bytes);
+        log(
+          DBHelper.fileName +
+            ' is not a readable database (' +
+            read.problem +
+            '); kept as ' +
+            aside +
+            ', starting a new one',
+        );
+        db = new SQL.Database();
+      }
+    } else db = new SQL.Database();
     try {
       const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
       if (version === 0) {
@@ -111,8 +130,10 @@ export class DBHelper {
         db.exec(DBHelper.createStatement());
         db.exec('PRAGMA user_version = ' + DBHelper.version);
         db.exec('COMMIT');
-        await DBHelper.store(db);
-      }
+        const created = db.export();
+        await platform().documents.writeFileAtomic(DBHelper.fileName, created);
+        DBHelper._stored = created;
+      } else DBHelper._stored = bytes ?? undefined;
     } catch (err) {
       db.close();
       throw err;
@@ -120,12 +141,41 @@ export class DBHelper {
     return db;
   }
 
-  private static store(db: Database): Promise<void> {
-    const done = DBHelper._saving.then(() =>
-      platform().documents.writeFileAtomic(DBHelper.fileName, db.export()),
-    );
-    DBHelper._saving = done.catch(() => {});
-    return done;
+  /** A free name beside the file for a damaged copy of it. */
+  private static async keepAside(bytes: Uint8Array): Promise<string> {
+    const docs = platform().documents;
+    for (let n = 1; ; n++) {
+      const name = DBHelper.fileName + '.damaged-' + n;
+      if ((await docs.readFile(name)) === null) {
+        await docs.writeFileAtomic(name, bytes);
+        return name;
+      }
+    }
+  }
+
+  /** Stores the whole database; when that fails, memory goes back to what the file holds. */
+  private static async store(db: Database): Promise<void> {
+    const bytes = db.export();
+    try {
+      await platform().documents.writeFileAtomic(DBHelper.fileName, bytes);
+      DBHelper._stored = bytes;
+    } catch (err) {
+      const SQL = await platform().sqlite();
+      if (DBHelper._db === db) {
+        DBHelper._db = DBHelper._stored ? new SQL.Database(DBHelper._stored) : undefined;
+        DBHelper._opening = undefined;
+        // A read that already holds the old object finishes on it first.
+        setTimeout(() => db.close(), 0);
+      }
+      throw err;
+    }
+  }
+
+  /** Runs one write after every write called before it, whatever became of those. */
+  private static queued<T>(work: () => Promise<T>): Promise<T> {
+    const run = DBHelper._writing.then(work);
+    DBHelper._writing = run.catch(() => {});
+    return run;
   }
 
   /** Rows as plain maps (id, UUID, Name), in the order SQLite gives them. */
@@ -153,14 +203,11 @@ export class DBHelper {
 
   /** Inserts a new box (giving its row id) or updates the rows of a known one (giving their count). */
   insertCheck(row: DevicesDB): Promise<number> {
-    const run = DBHelper._inserting.then(async () => {
-      await this.db;
+    return DBHelper.queued(async () => {
       const found = await this.getUUID(row.uuid);
-      if (found) return this.updateUUID(row);
+      if (found) return this.update(row);
       return this.insert(row);
     });
-    DBHelper._inserting = run.catch(() => {});
-    return run;
   }
 
   private async insert(row: DevicesDB): Promise<number> {
@@ -183,7 +230,16 @@ export class DBHelper {
   }
 
   /** Rewrites every row with the row's box id; gives the number of rows changed. */
-  async updateUUID(row: DevicesDB): Promise<number> {
+  updateUUID(row: DevicesDB): Promise<number> {
+    return DBHelper.queued(() => this.update(row));
+  }
+
+  /** Deletes every row with this box id; gives the number of rows deleted. */
+  deleteUUID(uuid: string): Promise<number> {
+    return DBHelper.queued(() => this.delete(uuid));
+  }
+
+  private async update(row: DevicesDB): Promise<number> {
     const db = await this.db;
     const map = valuesOf(row.toMap());
     db.run(
@@ -199,8 +255,7 @@ export class DBHelper {
     return DBHelper.storeIfChanged(db);
   }
 
-  /** Deletes every row with this box id; gives the number of rows deleted. */
-  async deleteUUID(uuid: string): Promise<number> {
+  private async delete(uuid: string): Promise<number> {
     const db = await this.db;
     db.run('DELETE FROM ' + DBHelper.table + ' WHERE ' + DBHelper.columnUUID + ' = ?', [uuid]);
     return DBHelper.storeIfChanged(db);
@@ -210,6 +265,21 @@ export class DBHelper {
     const changed = db.getRowsModified();
     if (changed > 0) await DBHelper.store(db);
     return changed;
+  }
+}
+
+/** The database in these bytes, or what is wrong with them. */
+function readable(SQL: SqlJsStatic, bytes: Uint8Array): { db: Database } | { problem: string } {
+  let db: Database | undefined;
+  try {
+    db = new SQL.Database(bytes);
+    const answer = db.exec('PRAGMA quick_check')[0]?.values[0]?.[0];
+    if (answer === 'ok') return { db };
+    db.close();
+    return { problem: String(answer).split('\n').join(' ') };
+  } catch (err) {
+    db?.close();
+    return { problem: err instanceof Error ? err.message : String(err) };
   }
 }
 

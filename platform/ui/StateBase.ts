@@ -1,0 +1,121 @@
+// A page's state object without React: its fields, timers and operations, and the redraw it asks
+// for. The app-wide statics live on such classes, so the link and the receiver load them without
+// loading React; useStateObject (State.ts) mounts one for a component.
+import type { ReactNode } from 'react';
+
+/** A timer a state object owns: it never fires once cancelled or once its page is gone. */
+export interface StateTimer {
+  cancel(): void;
+  /** False once cancelled, after a one-shot fired, or once the page is gone. */
+  readonly active: boolean;
+}
+
+type Handle = ReturnType<typeof setTimeout>;
+
+class OwnedTimer implements StateTimer {
+  private handle: Handle | undefined;
+
+  constructor(
+    private readonly owner: Set<OwnedTimer>,
+    start: (tick: () => void) => Handle,
+    private readonly stop: (h: Handle) => void,
+    private readonly repeat: boolean,
+    private readonly alive: () => boolean,
+    private readonly fn: () => void,
+  ) {
+    owner.add(this);
+    this.handle = start(() => this.fire());
+  }
+
+  get active(): boolean {
+    return this.handle !== undefined;
+  }
+
+  cancel(): void {
+    if (this.handle === undefined) return;
+    this.stop(this.handle);
+    this.handle = undefined;
+    this.owner.delete(this);
+  }
+
+  private fire(): void {
+    if (!this.alive()) {
+      this.cancel();
+      return;
+    }
+    if (!this.repeat) {
+      this.handle = undefined;
+      this.owner.delete(this);
+    }
+    this.fn();
+  }
+}
+
+export abstract class State<W> {
+  /** The page object (its inputs), renewed on every redraw of the parent. */
+  widget!: W;
+  private _mounted = false;
+  private _rerender: (() => void) | undefined;
+  private readonly _timers = new Set<OwnedTimer>();
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  initState(): void {}
+
+  dispose(): void {}
+
+  /** Runs after each build has reached the screen: the place for a build's side effects. */
+  afterBuild(): void {}
+
+  /** Applies `fn` and redraws; ignored once the page is gone. */
+  setState(fn?: () => void): void {
+    if (!this._mounted) return;
+    fn?.();
+    this._rerender?.();
+  }
+
+  abstract build(): ReactNode;
+
+  /** Runs `fn` once after `ms`, unless cancelled or the page is gone by then. */
+  after(ms: number, fn: () => void): StateTimer {
+    return new OwnedTimer(
+      this._timers,
+      (tick) => setTimeout(tick, ms),
+      (h) => clearTimeout(h),
+      false,
+      () => this._mounted,
+      fn,
+    );
+  }
+
+  /** Runs `fn` every `ms` until cancelled or the page is gone. */
+  every(ms: number, fn: () => void): StateTimer {
+    return new OwnedTimer(
+      this._timers,
+      (tick) => setInterval(tick, ms),
+      (h) => clearInterval(h),
+      true,
+      () => this._mounted,
+      fn,
+    );
+  }
+
+  /** Cancels every timer of this state. */
+  cancelTimers(): void {
+    for (const t of [...this._timers]) t.cancel();
+  }
+
+  /** Used by `useStateObject` and by tests that drive a state without a DOM. */
+  _attach(rerender: (() => void) | undefined): void {
+    this._mounted = true;
+    this._rerender = rerender;
+  }
+
+  _detach(): void {
+    this._mounted = false;
+    this._rerender = undefined;
+    this.cancelTimers();
+  }
+}
