@@ -1,5 +1,6 @@
 // Browser tests: the built app under `vite preview`, driven in the system's chromium.
 import { defineConfig } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { CHROMIUM_ARGS, chromiumPath } from './test/e2e/chromium';
 
@@ -19,8 +20,12 @@ function freePort(): Promise<number> {
 
 // The workers load this file again: they take the port the first load chose.
 process.env.QUILLON_E2E_PORT ??= String(await freePort());
+process.env.QUILLON_VENDOR_PORT ??= String(await freePort());
+// A key made up for this run: the stand-in weather service takes only this one.
+process.env.QUILLON_WEATHER_KEY ??= randomBytes(16).toString('hex');
 const port = Number(process.env.QUILLON_E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}/`;
+const vendorURL = `http://127.0.0.1:${process.env.QUILLON_VENDOR_PORT}`;
 
 export default defineConfig({
   testDir: 'test/e2e',
@@ -36,10 +41,25 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
-  webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
-    url: baseURL,
-    reuseExistingServer: false,
-    timeout: 180_000,
-  },
+  webServer: [
+    {
+      // The vendor's servers stand in here; tests read back what reached them.
+      command: `npx tsx platform/sim/vendorServerCli.ts --port ${process.env.QUILLON_VENDOR_PORT} --news none --weather-key ${process.env.QUILLON_WEATHER_KEY}`,
+      url: vendorURL + '/__health',
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+      url: baseURL,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: {
+        VITE_NEWS_URL: vendorURL,
+        VITE_DATA_URL: vendorURL,
+        VITE_WEATHER_URL: vendorURL,
+        VITE_WEATHER_API_KEY: process.env.QUILLON_WEATHER_KEY,
+      },
+    },
+  ],
 });

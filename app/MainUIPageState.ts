@@ -11,7 +11,19 @@ import { markModeChange, sendReport } from './mainui/homeReport';
 import { buildMainUI, type BluetoothIcon } from './mainui/MainUIView';
 import { ModeTarget, sendAiMode, sendPlainMode, type PlainMode } from './mainui/modeCommands';
 import { MODE_IMAGES_OFF, modeImages, type ModeImages } from './mainui/modeImages';
-import { LOGO } from './mainui/PictureColumn';
+import { LOGO, photoSheet } from './mainui/PictureColumn';
+import {
+  _cropImage,
+  _loadImageLocal,
+  loadIfNoPhoto,
+  newCropKey,
+  photoFlag,
+  pickPhoto,
+  releasePhoto,
+  type CropKey,
+} from './mainui/profilePhoto';
+import type { ImageFile } from '../platform/photos';
+import { BottomSheetUI, type SheetRoutes } from './src/BottomSheetUI';
 import { realText } from './src/helps/NumberText';
 import { Percent } from './src/helps/PercentSize';
 import type { ServiceBLE } from './src/helps/ServiceBLE';
@@ -25,7 +37,12 @@ export type _Percent = Percent;
 
 export class MainUIPageState extends State<PageProps> {
   /** A profile photo is present; shared with the information page. */
-  static chkcrop = false;
+  static get chkcrop(): boolean {
+    return photoFlag.chkcrop;
+  }
+  static set chkcrop(v: boolean) {
+    photoFlag.chkcrop = v;
+  }
 
   static resetStatics(): void {
     MainUIPageState.chkcrop = false;
@@ -42,8 +59,15 @@ export class MainUIPageState extends State<PageProps> {
 
   pictureWidth = 0.0;
   pictureHeight = 0.0;
+  // the profile photo
+  cropKey: CropKey = newCropKey();
+  pickedFile: ImageFile | null = null;
+  sampleFile: ImageFile | null = null;
+  croppedFile: ImageFile | null = null;
   /** The profile photo's address, once one is loaded. */
   photo: string | null = null;
+  photoPath: string | null = null;
+  readonly sheet = new BottomSheetUI();
 
   showAlertTuning = false;
 
@@ -62,6 +86,11 @@ export class MainUIPageState extends State<PageProps> {
 
   override dispose(): void {
     this._stopLoopConnect();
+    releasePhoto(this);
+  }
+
+  override afterBuild(): void {
+    loadIfNoPhoto(this);
   }
 
   override build(): ReactNode {
@@ -192,6 +221,26 @@ export class MainUIPageState extends State<PageProps> {
   get carPicture(): string {
     const path = ServiceCode.carDetail.get(TypeKeyCarDetail.path);
     return typeof path === 'string' && path !== '' ? path : LOGO;
+  }
+
+  _buildBottomSheet(context: SheetRoutes): void {
+    photoSheet(this, context);
+  }
+
+  _openCamera(): Promise<void> {
+    return pickPhoto(this, 'camera');
+  }
+
+  _openImage(): Promise<void> {
+    return pickPhoto(this, 'gallery');
+  }
+
+  _cropImage(): Promise<void> {
+    return _cropImage(this);
+  }
+
+  _loadImageLocal(): Promise<void> {
+    return _loadImageLocal(this);
   }
 
   _percent(size: ScreenSize, x: number, which: _Percent): number | undefined {

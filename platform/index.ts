@@ -5,8 +5,13 @@ import type { SystemBack } from './back';
 import type { DemoVisit } from './demoVisit';
 import type { BleCentral, OsKind } from './ble';
 import type { DocumentsDir } from './documents';
+import type { DeviceInfoSource } from './deviceInfo';
+import type { HttpClient } from './http';
+import type { LinkOpener } from './links';
+import type { LocationService } from './location';
 import type { KeepAwake } from './keepAwake';
 import type { OrientationControl } from './orientation';
+import type { Photos } from './photos';
 import type { PreferenceStore } from './prefs';
 import type { Screen } from './screen';
 import type { SystemBars } from './systemBars';
@@ -25,6 +30,11 @@ export interface Platform {
   orientation: OrientationControl;
   systemBars: SystemBars;
   appInfo: AppInfoSource;
+  photos: Photos;
+  location: LocationService;
+  http: HttpClient;
+  deviceInfo: DeviceInfoSource;
+  links: LinkOpener;
   /** The system back action; absent where nothing delivers one (tests). */
   back?: SystemBack;
   /** In the browser build on the simulated box: the simulated user's visit. */
@@ -54,3 +64,8 @@ export type { AppInfoSource, AppPackageInfo } from './appInfo';
 export type { KeepAwake } from './keepAwake';
 export type { OrientationControl, OrientationRequest } from './orientation';
 export type { SystemBars } from './systemBars';
+export type { CropArea, ImageFile, Photos, PhotoSource } from './photos';
+export type { LocationFix, LocationService, LocationSettings } from './location';
+export type { HttpClient, HttpRequest, HttpResponse } from './http';
+export type { DeviceFacts, DeviceInfoSource } from './deviceInfo';
+export type { LinkOpener } from './links';

@@ -3,8 +3,8 @@
 //
 // A console line costs far more than the work it reports (the receiver writes about twenty for each live
 // frame), so the built app keeps lines in a bounded ring and hands them to the console in one write when
-// the page is idle, at most about once a second. `?log=live` (and every run that is not a built app)
-// writes each line at once.
+// the page is idle, at most about once a second. `?log=live`, a browser driven by tests, and every
+// run that is not a built app write each line at once.
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.log(line);
@@ -69,14 +69,19 @@ export class BatchedLog {
   }
 }
 
-/** Lines are batched in the built app unless its address asks for `log=live`. */
-export function logBatched(built: boolean, search: string | undefined): boolean {
-  return built && search !== undefined && new URLSearchParams(search).get('log') !== 'live';
+/**
+ * Lines are batched in the built app unless its address asks for `log=live` or a test drives the
+ * browser (the browser tests read the lines one by one).
+ */
+export function logBatched(built: boolean, search: string | undefined, automated = false): boolean {
+  return built && !automated && search !== undefined && new URLSearchParams(search).get('log') !== 'live';
 }
 
 function startingSink(): LogSink {
   const built = import.meta.env?.PROD === true;
-  if (!logBatched(built, typeof location === 'undefined' ? undefined : location.search)) return consoleSink;
+  const search = typeof location === 'undefined' ? undefined : location.search;
+  const automated = typeof navigator !== 'undefined' && navigator.webdriver === true;
+  if (!logBatched(built, search, automated)) return consoleSink;
   const batched = new BatchedLog();
   // Lines still in the ring when the page goes away are written before it does.
   if (typeof addEventListener === 'function') addEventListener('pagehide', () => batched.flush());

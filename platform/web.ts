@@ -1,6 +1,7 @@
 // Chooses the app's services once at start: the Capacitor adapters on a phone; in a browser the web
 // builds of the same plugins, with the simulated tuning boxes for Bluetooth unless the page was opened
-// with ?ble=web (Web Bluetooth, where the browser has it).
+// with ?ble=web (Web Bluetooth, where the browser has it), and a simulated position unless opened
+// with ?gps=web (the browser's location service).
 import { Capacitor } from '@capacitor/core';
 import { BuiltAppInfo, CapacitorAppInfo } from './capacitor/appInfo';
 import { fetchAssets } from './capacitor/assets';
@@ -11,10 +12,17 @@ import { HistoryBack } from './capacitor/historyBack';
 import { CapacitorKeepAwake } from './capacitor/keepAwake';
 import { CapacitorOrientation } from './capacitor/orientation';
 import { currentOs } from './capacitor/os';
+import { CapacitorPhotos, FileInputPhotos } from './capacitor/photos';
 import { CapacitorPreferences } from './capacitor/preferences';
 import { WindowScreen } from './capacitor/screen';
 import { browserSqlite } from './capacitor/sqlite';
 import { CapacitorSystemBars, NoSystemBars } from './capacitor/systemBars';
+import { CapacitorDeviceInfo } from './capacitor/deviceInfo';
+import { BrowserLinks, CapacitorLinks } from './capacitor/links';
+import { BrowserLocation, CapacitorLocation } from './capacitor/location';
+import { FixedDeviceInfo } from './deviceInfo';
+import { FetchHttp } from './http';
+import type { LocationService } from './location';
 import type { AppPackageInfo } from './appInfo';
 import { SCENARIOS, type DemoVisit, type SimScenario } from './demoVisit';
 import type { BleCentral } from './ble';
@@ -65,6 +73,7 @@ export async function choosePlatform(
     sqlite: browserSqlite,
     keepAwake: new CapacitorKeepAwake(),
     orientation: new CapacitorOrientation(),
+    http: new FetchHttp(),
   };
   if (Capacitor.isNativePlatform()) {
     // No query flag is read on a phone: the test hooks exist only in a browser.
@@ -75,6 +84,10 @@ export async function choosePlatform(
       ble: createCapacitorBleCentral(),
       systemBars: new CapacitorSystemBars(),
       appInfo: new CapacitorAppInfo(),
+      photos: new CapacitorPhotos(),
+      location: new CapacitorLocation(),
+      deviceInfo: new CapacitorDeviceInfo(),
+      links: new CapacitorLinks(currentOs()),
       back: new CapacitorBack(),
     };
   }
@@ -88,8 +101,20 @@ export async function choosePlatform(
     demo: sim?.visit,
     systemBars: new NoSystemBars(),
     appInfo: new BuiltAppInfo(builtInfo()),
+    photos: new FileInputPhotos(),
+    location: await browserLocation(query),
+    // A browser is no phone: the phone details stay unknown.
+    deviceInfo: new FixedDeviceInfo({ platform: 'web', model: '', osVersion: '', identifier: '' }),
+    links: new BrowserLinks(),
     back: new HistoryBack(),
   };
+}
+
+/** The browser's own location with ?gps=web, else a simulated car driving around. */
+async function browserLocation(query: URLSearchParams): Promise<LocationService> {
+  if (query.get('gps') === 'web') return new BrowserLocation();
+  const { SimLocation } = await import('./sim/simLocation');
+  return new SimLocation({ drive: true });
 }
 
 async function simulatedAir(query: URLSearchParams): Promise<{ central: BleCentral; visit: DemoVisit }> {

@@ -12,8 +12,13 @@ import gifenc from 'gifenc';
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const srcRoot = join(root, 'assets-src', 'images');
-const outRoot = join(root, 'public', 'assets', 'images');
+// Most pictures live under assets/images/; one screen's top bar is read from image/.
+const roots = [
+  { src: join(root, 'assets-src', 'images'), out: join(root, 'public', 'assets', 'images') },
+  { src: join(root, 'assets-src', 'image'), out: join(root, 'public', 'image') },
+];
+let srcRoot = roots[0].src;
+let outRoot = roots[0].out;
 // The vehicle pictures are drawn elsewhere and never written by this script.
 const foreignDirs = ['cars'];
 
@@ -274,12 +279,29 @@ function write(out, data) {
 
 function main() {
   const filter = process.argv[2] ?? '';
-  const { pngs, gifs } = planJobs(listSvgs(srcRoot));
   const fontDir = mkdtempSync(join(tmpdir(), 'quillon-fonts-'));
   let count = 0;
   let bytes = 0;
   try {
     const fontFiles = prepareFonts(fontDir);
+    for (const r of roots) {
+      srcRoot = r.src;
+      outRoot = r.out;
+      const built = buildRoot(filter, fontFiles);
+      count += built.count;
+      bytes += built.bytes;
+    }
+  } finally {
+    rmSync(fontDir, { recursive: true, force: true });
+  }
+  console.log(`build-assets: ${count} images, ${(bytes / 1024).toFixed(0)} KiB in public/`);
+}
+
+function buildRoot(filter, fontFiles) {
+  const { pngs, gifs } = planJobs(listSvgs(srcRoot));
+  let count = 0;
+  let bytes = 0;
+  {
     for (const job of pngs) {
       if (!job.file.includes(filter)) continue;
       const img = render(readFileSync(job.file), fontFiles);
@@ -291,10 +313,8 @@ function main() {
       bytes += write(job.out, encodeGif(job, fontFiles));
       count++;
     }
-  } finally {
-    rmSync(fontDir, { recursive: true, force: true });
   }
-  console.log(`build-assets: ${count} images, ${(bytes / 1024).toFixed(0)} KiB in public/assets/images`);
+  return { count, bytes };
 }
 
 main();

@@ -4,14 +4,19 @@
 // to load; the app-wide values the box and the phone report live here as statics.
 import type { ReactNode } from 'react';
 import type { LinkState } from '../../platform/ble';
-import { State } from '../../platform/ui/StateBase';
+import { State, type StateTimer } from '../../platform/ui/StateBase';
 import { PageUI } from '../src/helps/PageUI';
 import type { ReceiveMessages, ReceivedValues } from '../src/helps/ReceiveMessages';
 import type { ServiceBLE } from '../src/helps/ServiceBLE';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import type * as Coordinator from './linkCoordinator';
+import type { WeatherModel } from '../Model/WeatherModel';
+import { modelNameSell } from '../src/helps/PhoneDetails';
 
 type Periodic = ReturnType<typeof setInterval>;
+
+// Outside the class, so resetting the statics keeps it.
+let reportSender: (() => void) | undefined;
 
 /** The home screen's work, by concern. */
 export interface HomeParts {
@@ -102,7 +107,11 @@ export class MyHomePageState extends State<object> {
   static max_crp_in = 0.0;
   static max_boost = 0.0;
 
-  // phone position
+  // phone position, from the last fix
+  static latitude = 0.0;
+  static longitude = 0.0;
+  static accuracy = 0.0;
+  static altitude = 0.0;
   /** GPS speed, km/h. */
   static speed = 0.0;
   /** "speed" while the GPS speed is valid, "rpm" while it is not (the peaks then follow the engine). */
@@ -119,10 +128,24 @@ export class MyHomePageState extends State<object> {
   static typeAction = 'changeMode';
   static action = '-';
 
-  /** Sends the usage report at once: every report consumes its two action fields. */
+  /**
+   * Sends the usage report at once: it is built and handed on before this returns, and every
+   * report consumes its two action fields.
+   */
   static async sendData(): Promise<void> {
+    reportSender?.();
     MyHomePageState.typeAction = '-';
     MyHomePageState.action = '-';
+  }
+
+  /** How a report is built and sent; the usage report's module is handed in by the wiring. */
+  static provideReport(send: () => void): void {
+    reportSender = send;
+  }
+
+  /** The marketing name of an iOS machine identifier. */
+  static modelNameSell(machine: string): string {
+    return modelNameSell(machine);
   }
 
   /** Back to the start values; tests use it between cases. */
@@ -136,7 +159,7 @@ export class MyHomePageState extends State<object> {
   lastMessage: ReceiveMessages | null = null;
   serviceBLE: ServiceBLE = ServiceCode.serviceBLE;
   /** The last weather answer. */
-  weatherModel: unknown = null;
+  weatherModel: WeatherModel | null = null;
   /** False while the press-button overlay is up. */
   chk_pressed = true;
   /** The post-connect step of the current link is scheduled. */
@@ -166,8 +189,10 @@ export class MyHomePageState extends State<object> {
   chk_connect_fail = false;
   page_now = 0;
   page_l = 0;
-  timerDelayNew: Periodic | null = null;
+  timerDelayNew: StateTimer | null = null;
   delayCount = 5;
+  /** The news popup's first content build has run. */
+  newsStarted = false;
   /** The pairing wait. */
   timer5Sec: Periodic | null = null;
   timerSetUpHttp: Periodic | null = null;
@@ -251,6 +276,13 @@ export class MyHomePageState extends State<object> {
 
   stoptime_chk_disconnect(): void {
     this.parts.coordinator.stoptime_chk_disconnect(this);
+  }
+
+  // ---- news ----------------------------------------------------------------------------------
+
+  /** The news text the dashboard's ticker shows. */
+  setNewsText(text: string): void {
+    MyHomePageState.news = text;
   }
 
   // ---- usage report --------------------------------------------------------------------------

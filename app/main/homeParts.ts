@@ -5,7 +5,8 @@ import type { HomeParts } from './MyHomePageState';
 import { afterHome, buildHome, openPage } from './homeView';
 import * as coordinator from './linkCoordinator';
 import { disposeHome, startUp } from './startup';
-import { _sendSetUpHttp, _stopSendSetupHttp } from './usageReport';
+import { MyHomePageState } from './MyHomePageState';
+import { _sendSetUpHttp, _stopSendSetupHttp, sendReport } from './usageReport';
 
 export const homeParts: HomeParts = {
   view: { build: buildHome, afterBuild: afterHome, openPage },
@@ -13,3 +14,5 @@ export const homeParts: HomeParts = {
   coordinator,
   report: { _sendSetUpHttp, _stopSendSetupHttp },
 };
+
+MyHomePageState.provideReport(sendReport);

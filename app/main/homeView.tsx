@@ -8,6 +8,8 @@ import { PageUI } from '../src/helps/PageUI';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import type { MyHomePageState } from './MyHomePageState';
 import { pageMaker, type HomeInputs } from './pageRegistry';
+import { newsLinks } from './news';
+import { NewsPopup } from './newsView';
 import { _bad_command, _chk_qq, _onconnecting, _onconnectingShown, _onLoading } from './overlays';
 
 /** The nine pages in `PageUI` order, made anew on every redraw. */
@@ -107,9 +109,9 @@ export function no_new(): ReactNode {
 }
 
 function newsLayer(state: MyHomePageState): ReactNode {
+  if (ServiceCode.isStartAgree) return null;
   if (drawsEmptyNews(state)) return no_new();
-  // The news popup comes with the news work; until it does, a pending popup draws nothing.
-  return null;
+  return <NewsPopup home={state} links={newsLinks} />;
 }
 
 function hideSystemBars(): void {

@@ -47,6 +47,11 @@ export const BOARD_KINDS = {
   max_map: 'int',
   max_crp_in: 'real',
   max_boost: 'real',
+  // the phone's position
+  latitude: 'real',
+  longitude: 'real',
+  accuracy: 'real',
+  altitude: 'real',
 } as const satisfies Record<string, NumberKind>;
 
 export type BoardNumberField = keyof typeof BOARD_KINDS;

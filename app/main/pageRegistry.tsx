@@ -1,6 +1,7 @@
 // The home screen's pages by `PageUI` number. The registry is a leaf: pages never import the home
 // screen's view, and the home page's table (pages.tsx) adds each page with one line.
 import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import type { WeatherModel } from '../Model/WeatherModel';
 import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
 
 /** What every page receives: the one way it changes the page on screen. */
@@ -12,7 +13,7 @@ export interface PageProps {
 export interface HomeInputs {
   onChangePage: (page: number) => void;
   /** The latest weather answer (the information page). */
-  weatherModel: unknown;
+  weatherModel: WeatherModel | null;
   /** The last message of the receiver (the tuning pages). */
   lastMessage: ReceiveMessages | null | undefined;
 }

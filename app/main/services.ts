@@ -1,17 +1,14 @@
-// The home screen's online and phone services that start with it. They come with later work;
-// until then each start-up step is in place and does nothing.
+// The home screen's online and phone services that start with it.
 import type { MyHomePageState } from './MyHomePageState';
+import { getDeviceDetails as readDeviceDetails } from '../src/helps/PhoneDetails';
 
-/** Location updates. */
-export function _callLocation(_state: MyHomePageState): void {}
-
-/** The 900-s weather timer. */
-export function _sendSetUpHttp_15min(_state: MyHomePageState): void {}
-
-export function _stopSendSetupHttp_15min(_state: MyHomePageState): void {}
+export { _callLocation } from './location';
+export { _sendSetUpHttp_15min, _stopSendSetupHttp_15min } from './weather';
 
 /** Phone model, system version and identifier. */
-export async function getDeviceDetails(_state: MyHomePageState): Promise<void> {}
+export function getDeviceDetails(_state: MyHomePageState): Promise<void> {
+  return readDeviceDetails();
+}
 
 /** The once-a-day news check. */
-export async function _connectDataBase(_state: MyHomePageState): Promise<void> {}
+export { _connectDataBase } from './news';

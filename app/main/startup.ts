@@ -7,6 +7,7 @@ import { PrefKey } from '../src/helps/PrefKeys';
 import { ReadWriteSP } from '../src/helps/ReadWriteSP';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import { MyHomePageState } from './MyHomePageState';
+import { appVersionKnown } from './news';
 import {
   _callLocation,
   _connectDataBase,
@@ -65,6 +66,7 @@ async function lookUpVersion(): Promise<void> {
   const info = await platform().appInfo.getInfo();
   MyHomePageState.version_app = info.version;
   MyHomePageState.buildNumber = info.build;
+  appVersionKnown(info.version);
 }
 
 /** The live monitor's two gauge choices; "unknow" while none was stored. */

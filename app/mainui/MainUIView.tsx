@@ -7,7 +7,7 @@ import { newsText } from './homeReport';
 import { MenuBar } from '../kit/MenuBar';
 import { ModalBox } from '../kit/ModalBox';
 import { NewsTicker } from './NewsTicker';
-import { PictureColumn, type PictureColumnProps } from './PictureColumn';
+import { PictureColumn } from './PictureColumn';
 import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
 
 export interface BluetoothIcon {
@@ -26,9 +26,6 @@ export const TUNING_WARNING_EN =
 // The parts are drawn again only when what they show changes: the home screen redraws the page on
 // every live frame. Their sizes follow the screen, so the screen's size is one of their inputs.
 const Ground = memo(PageGround);
-const Picture = memo(function Picture(props: PictureColumnProps & { screenW: number; screenH: number }) {
-  return <PictureColumn {...props} />;
-});
 
 /** `chkcrop`: a profile photo is present (app-wide). */
 export function buildMainUI(s: MainUIPageState, icon: BluetoothIcon, chkcrop: boolean): ReactNode {
@@ -52,17 +49,7 @@ const Menu = memo(function Menu(props: { s: MainUIPageState; screenW: number; sc
 });
 
 function _Picture(s: MainUIPageState, chkcrop: boolean): ReactNode {
-  return (
-    <Picture
-      carPicture={s.carPicture}
-      pictureWidth={s.pictureWidth}
-      pictureHeight={s.pictureHeight}
-      photo={s.photo}
-      chkcrop={chkcrop}
-      screenW={pw(100)}
-      screenH={ph(100)}
-    />
-  );
+  return <PictureColumn page={s} carPicture={s.carPicture} chkcrop={chkcrop} />;
 }
 
 const NewsBar = memo(function NewsBar({ news }: { news: string; screenW: number; screenH: number }) {
@@ -159,7 +146,7 @@ const Bluetooth = memo(function Bluetooth(icon: BluetoothIcon & { screenW: numbe
   return bluetoothIcon(icon);
 });
 
-function bluetoothIcon(icon: BluetoothIcon): ReactNode {
+export function bluetoothIcon(icon: BluetoothIcon): ReactNode {
   const on = icon.image.endsWith('bluetooth_on.gif');
   return (
     <div

@@ -1,21 +1,32 @@
-// The dashboard's left column: the logo above the picture frame with the vehicle's picture, the
-// profile photo over it when there is one, and the frame's cover.
+// The left column of the dashboard and the information page: the logo above the picture frame with
+// the vehicle's picture, the profile photo over it when there is one, the frame's cover or the crop
+// view, and the camera button that opens the photo sheet.
 import type { ReactNode } from 'react';
+import { BottomSheetUI, useSheetContextOrNull, type SheetRoutes } from '../src/BottomSheetUI';
 import { AVATAR_FILLS, CircleAvatar1 } from '../src/helps/CircleAvatar1';
+import { ServiceCode } from '../src/helps/ServiceCode';
 import { at, Img, ph, pw } from '../kit/parts';
+import { CropView } from './CropView';
+import { closeCrop, pickPhoto, pressCrop, removePhoto, type PhotoPage } from './profilePhoto';
 
 export const LOGO = 'assets/images/mainui/logoquillon.png';
 
-export interface PictureColumnProps {
-  carPicture: string;
+/** A page that shows the profile photo. */
+export interface PhotoColumnPage extends PhotoPage {
   pictureWidth: number;
   pictureHeight: number;
-  photo: string | null;
+  sheet: BottomSheetUI;
+  _buildBottomSheet(context: SheetRoutes): void;
+}
+
+export interface PictureColumnProps {
+  page: PhotoColumnPage;
+  carPicture: string;
   /** A photo is present: the picture then fills the whole box, under the photo. */
   chkcrop: boolean;
 }
 
-export function PictureColumn(props: PictureColumnProps): ReactNode {
+export function PictureColumn({ page, carPicture, chkcrop }: PictureColumnProps): ReactNode {
   return (
     <div
       style={{
@@ -33,26 +44,41 @@ export function PictureColumn(props: PictureColumnProps): ReactNode {
         <div style={{ position: 'absolute', inset: 0 }}>
           <Img src="assets/images/mainui/picture.png" fit="fill" />
         </div>
-        <PictureBox {...props} />
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <Img src="assets/images/mainui/cover_picture.png" fit="fill" />
-        </div>
-        {/* The photo sheet comes with the profile-photo work; until then the button is only drawn. */}
-        <div style={at(pw(34), ph(37.8), pw(4), ph(5.16))}>
-          <Img src="assets/images/mainui/camera.png" fit="contain" />
-        </div>
+        {_buildImageCorp(page, carPicture, chkcrop)}
+        {page.sampleFile === null ? (
+          <div style={{ position: 'absolute', inset: 0 }}>
+            <Img src="assets/images/mainui/cover_picture.png" fit="fill" />
+          </div>
+        ) : (
+          <div style={{ position: 'absolute', inset: 0 }}>{_buildCroppingImage(page)}</div>
+        )}
+        <CameraButton page={page} />
       </div>
     </div>
   );
 }
 
-function PictureBox({
-  carPicture,
-  pictureWidth: w,
-  pictureHeight: h,
-  photo,
-  chkcrop,
-}: PictureColumnProps): ReactNode {
+function CameraButton({ page }: { page: PhotoColumnPage }): ReactNode {
+  const context = useSheetContextOrNull();
+  return (
+    <button
+      type="button"
+      className="borderless"
+      aria-label="Profile photo"
+      onClick={() => {
+        if (context) page._buildBottomSheet(context);
+      }}
+      style={{ display: 'block', ...at(pw(34), ph(37.8), pw(4), ph(5.16)) }}
+    >
+      <Img src="assets/images/mainui/camera.png" fit="contain" />
+    </button>
+  );
+}
+
+/** The picture box: the vehicle's picture with the photo view over it. */
+export function _buildImageCorp(page: PhotoColumnPage, carPicture: string, chkcrop: boolean): ReactNode {
+  const w = page.pictureWidth;
+  const h = page.pictureHeight;
   const inner = chkcrop ? { width: w, height: h } : { width: (w * 80) / 100, height: (h * 70) / 100 };
   return (
     <div
@@ -79,10 +105,99 @@ function PictureBox({
             <Img src={carPicture} fit={chkcrop ? 'fill' : 'contain'} alt="Vehicle" testId="car-picture" />
           </div>
           <div style={{ position: 'absolute', inset: 0 }} className={AVATAR_FILLS}>
-            <CircleAvatar1 boxColor={photo ? '#000' : 'transparent'} photoImage={photo} />
+            <CircleAvatar1 boxColor={page.photo ? '#000' : 'transparent'} photoImage={page.photo} />
           </div>
         </div>
       </div>
     </div>
   );
+}
+
+/** The crop view over the sample, with "Crop Image" below it and a back button over its corner. */
+export function _buildCroppingImage(page: PhotoColumnPage): ReactNode {
+  const sample = page.sampleFile;
+  if (sample === null) return null;
+  const back = ServiceCode.sizeArea(undefined, 80);
+  return (
+    <div
+      data-testid="crop-view"
+      style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <CropView key={sample.path} file={sample} cropKey={page.cropKey} />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', flex: 'none' }}>
+        <button
+          type="button"
+          onClick={() => pressCrop(page)}
+          style={{
+            margin: '4px 0',
+            minWidth: 64,
+            padding: '6px 8px',
+            border: 'none',
+            background: 'none',
+            color: 'rgba(0, 0, 0, 0.87)',
+            font: 'inherit',
+            fontSize: 14,
+            fontWeight: 500,
+            cursor: 'pointer',
+          }}
+        >
+          Crop Image
+        </button>
+      </div>
+      <button
+        type="button"
+        className="borderless"
+        aria-label="Back"
+        onClick={() => closeCrop(page)}
+        style={{ position: 'absolute', left: 0, top: 0, width: back, height: back, maxWidth: '40%' }}
+      >
+        <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
+          <path
+            d="M15 5 L8 12 L15 19"
+            fill="none"
+            stroke="#ff5722"
+            strokeWidth="2.6"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+const iconStyle = { width: 24, height: 24, display: 'block' } as const;
+
+const RemoveIcon = (
+  <svg viewBox="0 0 24 24" style={iconStyle}>
+    <circle cx="12" cy="12" r="10" fill="#757575" />
+    <rect x="6.5" y="10.8" width="11" height="2.4" fill="#fff" />
+  </svg>
+);
+const CameraIcon = (
+  <svg viewBox="0 0 24 24" style={iconStyle}>
+    <path d="M3 7h4l2-3h6l2 3h4v13H3z" fill="#757575" />
+    <circle cx="12" cy="13.5" r="4" fill="#fff" />
+    <circle cx="12" cy="13.5" r="2.4" fill="#757575" />
+  </svg>
+);
+const PhotoIcon = (
+  <svg viewBox="0 0 24 24" style={iconStyle}>
+    <rect x="3" y="3" width="18" height="18" rx="1.5" fill="#757575" />
+    <path d="M5 18l4.5-6 3.5 4.2 2.5-3 3.5 4.8z" fill="#fff" />
+    <circle cx="15.5" cy="8" r="1.8" fill="#fff" />
+  </svg>
+);
+
+/** The photo sheet: "Remove Photo" only while a photo is shown, then the camera and the gallery. */
+export function photoSheet(page: PhotoColumnPage, context: SheetRoutes): void {
+  const sheet = page.sheet;
+  const tiles: ReactNode[] = [];
+  if (page.photo)
+    tiles.push(sheet.createTileBar(context, 'Remove Photo', RemoveIcon, () => removePhoto(page)));
+  tiles.push(sheet.createTileBar(context, 'Take Photo', CameraIcon, () => void pickPhoto(page, 'camera')));
+  tiles.push(sheet.createTileBar(context, 'My Images', PhotoIcon, () => void pickPhoto(page, 'gallery')));
+  sheet.build(context, tiles);
 }

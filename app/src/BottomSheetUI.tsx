@@ -51,6 +51,11 @@ export function useSheetContext(): SheetRoutes {
   return routes;
 }
 
+/** The same, or null where no sheet host is mounted (a view drawn on its own). */
+export function useSheetContextOrNull(): SheetRoutes | null {
+  return useContext(SheetContext);
+}
+
 /** One open sheet; a tap on the veil, Escape and the system back close the topmost. */
 function Sheet({
   routes,

@@ -78,7 +78,9 @@ test('a box out of range ends in the connect-failure status, which falls back af
 }) => {
   test.slow();
   await agreeBeforeStart(page);
-  await page.goto('./?sim=fail');
+  // The failure shows until the next redraw; the browser's location (not granted here) sends no
+  // fixes, so no location update redraws it away before the 2 s are up.
+  await page.goto('./?sim=fail&gps=web');
   const status = page.getByRole('status');
   await expect(status).toHaveText(FAIL_TEXT, { timeout: 60_000 });
   await expect(status.getByRole('progressbar')).toBeVisible();

@@ -72,5 +72,7 @@ describe('batched log lines', () => {
     [true, undefined, false],
   ])('built %s, address %s: batched %s', (built, search, expected) => {
     expect(logBatched(built, search)).toBe(expected);
+    // A browser driven by tests always sees each line at once.
+    expect(logBatched(built, search, true)).toBe(false);
   });
 });

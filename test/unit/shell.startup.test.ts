@@ -22,7 +22,9 @@ function faulty<T>(fault: Fault | undefined, ok: () => Promise<T>): Promise<T> {
 }
 
 /** A platform whose services write what they are asked into one list, in order. */
-function recordingPlatform(faults: Partial<Record<string, Fault>> = {}) {
+function recordingPlatform(asked: Partial<Record<string, Fault>> = {}) {
+  // The news check's day read waits for ever, so the redraws counted here are the other steps'.
+  const faults: Partial<Record<string, Fault>> = { 'read timeNewsUpdate': 'hang', ...asked };
   const events: string[] = [];
   class Prefs extends MemoryPreferences {
     override get(key: string): Promise<string | null> {
@@ -86,6 +88,7 @@ afterEach(() => {
 const ORDER = [
   'keep awake',
   'link init',
+  'read timeNewsUpdate',
   'read agree',
   'version',
   'orientation landscape',

@@ -10,7 +10,8 @@ export function numberText(value: number | null | undefined, kind: NumberKind): 
   if (value === null || value === undefined) return 'null';
   if (!Number.isFinite(value)) return Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
   if (kind === 'int') return Number.isInteger(value) ? value.toFixed(0) : String(value);
-  const s = String(value);
+  // String(-0) drops the sign that the real's text keeps.
+  const s = Object.is(value, -0) ? '-0' : String(value);
   return HAS_FRACTION_OR_EXPONENT.test(s) ? s : s + '.0';
 }
 

@@ -15,6 +15,10 @@ export class PrefKey {
   static readonly tempInside = 'tempInside';
   static readonly tempOutside = 'tempOutside';
   static readonly doneINT = 'doneINT';
+  /** The stored copy of the profile photo, or absent. */
+  static readonly profile = 'profile';
+  /** The day of the last news request, day/month. */
+  static readonly timeNewsUpdate = 'timeNewsUpdate';
 
   /** The i-th phone id the box reported. */
   static uuid(i: number): string {

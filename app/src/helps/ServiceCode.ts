@@ -4,6 +4,7 @@ import type { Screen } from '../../../platform/screen';
 import { carDetailStart, type CarDetailValue } from './CarDetailKeys';
 import * as codec from './FrameCodec';
 import { PercentSize } from './PercentSize';
+import { sendHttp, type ReportValue } from './ReportUpload';
 import type { ServiceBLE } from './ServiceBLE';
 export { PageUI } from './PageUI';
 export { TypeKeyCarDetail, carDetailStart, type CarDetailValue } from './CarDetailKeys';
@@ -70,6 +71,11 @@ export class ServiceCode {
     ServiceCode.calWidth = -1.0;
     ServiceCode.calHeight = -1.0;
     ServiceCode.orientations = 'landscape';
+  }
+
+  /** Uploads the usage report (members in their order); failures reach only the log. */
+  static sendHttp(report: Map<string, ReportValue>): Promise<void> {
+    return sendHttp(report);
   }
 
   // ---- frame codec (FrameCodec under the app's names) ----------------------------------

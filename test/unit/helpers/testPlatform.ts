@@ -7,7 +7,12 @@ import { RecordingKeepAwake } from '../../../platform/keepAwake';
 import { RecordingOrientation } from '../../../platform/orientation';
 import { RecordingSystemBars } from '../../../platform/systemBars';
 import type { BleCentral } from '../../../platform/ble';
+import { SimPhotos } from '../../../platform/sim/simPhotos';
 import type { DocumentsDir } from '../../../platform/documents';
+import { FixedDeviceInfo } from '../../../platform/deviceInfo';
+import { NoHttp } from '../../../platform/http';
+import { RecordingLinks } from '../../../platform/links';
+import { SimLocation } from '../../../platform/sim/simLocation';
 import { createRequire } from 'node:module';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
@@ -18,6 +23,10 @@ export interface TestPlatform extends Platform {
   orientation: RecordingOrientation;
   systemBars: RecordingSystemBars;
   appInfo: FixedAppInfo;
+  photos: SimPhotos;
+  location: SimLocation;
+  deviceInfo: FixedDeviceInfo;
+  links: RecordingLinks;
 }
 
 const noDocuments: DocumentsDir = {
@@ -66,6 +75,11 @@ export function useTestPlatform(over: Partial<Platform> = {}): TestPlatform {
     orientation: new RecordingOrientation(),
     systemBars: new RecordingSystemBars(),
     appInfo: new FixedAppInfo(),
+    photos: new SimPhotos(),
+    location: new SimLocation(),
+    http: new NoHttp(),
+    deviceInfo: new FixedDeviceInfo(),
+    links: new RecordingLinks(),
     ...over,
   } as TestPlatform;
   setPlatform(p);

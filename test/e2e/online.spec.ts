@@ -1,0 +1,184 @@
+// The online services in chromium, against the stand-in vendor servers: the usage report after
+// pairing and from a mode button, the weather for the browser's position, and the home screen's
+// redraw on every location update.
+import type { Page, TestInfo } from '@playwright/test';
+import { agreeBeforeStart, expect, test } from './fixtures';
+
+const VENDOR = `http://127.0.0.1:${process.env.QUILLON_VENDOR_PORT}`;
+
+interface Recorded {
+  seq: number;
+  route: string;
+  method: string;
+  path: string;
+  query: string;
+  body: string;
+}
+
+/** Tags every request of the page, so the stand-in keeps this test's requests apart. */
+async function tagRequests(page: Page, info: TestInfo): Promise<string> {
+  const tag = `${info.workerIndex}-${info.testId}-${info.repeatEachIndex}-${info.retry}`;
+  await page.setExtraHTTPHeaders({ 'x-test': tag });
+  return tag;
+}
+
+async function recorded(page: Page, tag: string, route: string): Promise<Recorded[]> {
+  const res = await page.request.get(`${VENDOR}/__requests?test=${encodeURIComponent(tag)}&route=${route}`);
+  return (await res.json()) as Recorded[];
+}
+
+const KEYS = [
+  'product', 'id', 'mode', 'box_model', 'firmware', 'hardware', 'car_brand', 'car_modle', 'car_engine',
+  'car_country', 'map_v_min', 'map_v_max', 'map_g_min', 'map_g_max', 'phone', 'version', 'buildnumber',
+  'unique_id', 'os_version', 'type', 'typeAction', 'action', 'boost', 'rpm', 'inj_time', 'inj_add',
+  'tps_in_v', 'tps_in_p', 'map_in_v', 'map_in_p', 'crp_in_v', 'max_rpm', 'max_inj_time', 'max_inj_add',
+  'max_tps_in', 'max_tps', 'max_map_in', 'max_map', 'max_crp', 'max_boost', 'latitude', 'longitude',
+  'accuracy', 'altitude', 'spd_gps',
+]; // prettier-ignore
+
+async function startPaired(page: Page, search = '?sim=accept'): Promise<void> {
+  await agreeBeforeStart(page);
+  await page.goto('./' + search);
+  await page.waitForFunction(() => window.__quillonSim !== undefined);
+  await page.evaluate(() => {
+    const box = window.__quillonSim!.box;
+    box.mode = 1;
+    // Fixed live values, so the report can be checked against them.
+    box.liveValues = () => [
+      box.mode * 256 + box.ai,
+      2345,
+      1200,
+      0,
+      40 * 256 + 150,
+      180,
+      250,
+      250,
+      4,
+      box.sumInx,
+    ];
+  });
+  await expect
+    .poll(() => page.evaluate(() => window.__quillonSim!.box.paired), { timeout: 30_000 })
+    .toBe(true);
+}
+
+test('after pairing, the 5-minute report reaches the data server with 45 keys in order and the box values', async ({
+  page,
+}, info) => {
+  const tag = await tagRequests(page, info);
+  await page.clock.install();
+  await startPaired(page);
+  await expect(page.getByRole('button', { name: 'Mode 1', exact: true }).locator('img')).toHaveAttribute(
+    'src',
+    'assets/images/mainui/mode1_on.png',
+  );
+  // The link coordinator starts the report timer 3 s after the connection.
+  await page.waitForTimeout(3500);
+  expect(await recorded(page, tag, 'data')).toEqual([]);
+  await page.clock.fastForward('05:00');
+  await expect.poll(async () => (await recorded(page, tag, 'data')).length).toBe(1);
+  const [report] = await recorded(page, tag, 'data');
+  expect([report.method, report.path]).toEqual(['POST', '/api/data']);
+  const body = JSON.parse(report.body) as Record<string, string | null>;
+  expect(Object.keys(body)).toEqual(KEYS);
+  expect(body).toMatchObject({
+    product: 'Quillon',
+    id: '3F2A9C01',
+    mode: '1',
+    box_model: 'QT-200',
+    firmware: '1.0.7',
+    hardware: 'H2',
+    version: '0.1.0',
+    typeAction: 'changeMode',
+    action: '-',
+    rpm: '2345',
+    map_in_v: '2.5',
+    phone: 'unknown',
+  });
+  // The simulated car drives around Bangkok.
+  expect(Number(body.latitude)).toBeCloseTo(13.75, 1);
+  expect(body.spd_gps).toMatch(/^\d+(\.\d+)?$/);
+  for (const v of Object.values(body)) expect(v === null || typeof v === 'string').toBe(true);
+});
+
+test('a mode press sends two reports, the second with "-" in both action fields', async ({ page }, info) => {
+  const tag = await tagRequests(page, info);
+  await startPaired(page);
+  await page.getByRole('button', { name: 'Mode 2', exact: true }).click();
+  await expect.poll(async () => (await recorded(page, tag, 'data')).length).toBe(2);
+  const actions = (await recorded(page, tag, 'data'))
+    .map((r) => JSON.parse(r.body) as Record<string, string>)
+    .map((b) => [b.typeAction, b.action, b.mode].join(' '));
+  // Both are sent at once, so they may arrive in either order; both are built before the box answers.
+  expect(actions.sort()).toEqual(['- - 1', 'changeMode changeMode 1']);
+});
+
+test("the weather for the browser's position is asked for once and answered", async ({
+  page,
+  context,
+}, info) => {
+  const tag = await tagRequests(page, info);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 18.79, longitude: 99 });
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await agreeBeforeStart(page);
+  await page.goto('./?sim=accept&gps=web');
+  await expect.poll(async () => (await recorded(page, tag, 'weather')).length).toBe(1);
+  const [ask] = await recorded(page, tag, 'weather');
+  expect(ask.path).toBe('/data/2.5/weather');
+  // The run's key, which the stand-in answers with a clear sky.
+  expect(ask.query).toBe(`lat=18.79&lon=99.0&appid=${process.env.QUILLON_WEATHER_KEY}&units=metric`);
+  // The browser gives no speed: it counts as an invalid one.
+  await expect.poll(() => lines.filter((l) => l === '18.79').length).toBeGreaterThan(0);
+  await page.waitForTimeout(1500);
+  expect(await recorded(page, tag, 'weather')).toHaveLength(1);
+  // Every failure of the request or of the answer is logged; none was.
+  expect(lines.filter((l) => /weather|Failde/i.test(l))).toEqual([]);
+  expect(lines.join('\n')).not.toMatch(/appid=/);
+});
+
+test('a gear tap shows its chooser at the next location update, with no frame from the box', async ({
+  page,
+}) => {
+  await startPaired(page);
+  await page.getByRole('button', { name: 'Live monitor' }).click();
+  await expect(page.locator('[data-page="MonitorPage"]')).toBeVisible();
+  // The simulated car is moving: its GPS speed shows in km/h.
+  await expect(page.getByTestId('speed')).toHaveText(/^[1-9]\d*$/);
+  await page.evaluate(() => void (window.__quillonSim!.box.silent = true));
+  // Let the last frames in flight land first.
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'Choose gauge' }).click();
+  await expect(page.getByRole('dialog', { name: 'Choose gauge' })).toBeVisible({ timeout: 2500 });
+});
+
+test('without location updates and box frames, a gear tap asks for no redraw of its own', async ({
+  page,
+}) => {
+  // The browser's location, not granted here, sends no fixes.
+  await startPaired(page, '?sim=accept&gps=web');
+  await page.getByRole('button', { name: 'Live monitor' }).click();
+  await expect(page.locator('[data-page="MonitorPage"]')).toBeVisible();
+  await page.evaluate(() => void (window.__quillonSim!.box.silent = true));
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'Choose gauge' }).click();
+  await page.waitForTimeout(2000);
+  await expect(page.getByRole('dialog', { name: 'Choose gauge' })).toBeHidden();
+});
+
+test('the "Waiting" panel after a rename goes at the first redraw after its 3 s', async ({ page }) => {
+  await startPaired(page);
+  const body = 'U&0#AFSTOP';
+  let sum = 0;
+  for (const c of body) sum += c.charCodeAt(0);
+  const frame = body + (sum & 0xff).toString(16).toUpperCase().padStart(2, '0') + '\r\n';
+  await page.evaluate((f) => window.__quillonSim!.box.peripheral.sendFrame(f), frame);
+  const waiting = page.getByRole('dialog', { name: 'Waiting' });
+  await expect(waiting).toBeVisible();
+  const shown = Date.now();
+  await expect(waiting).toBeHidden({ timeout: 6000 });
+  const gone = Date.now() - shown;
+  expect(gone).toBeGreaterThan(2500);
+  expect(gone).toBeLessThan(4800);
+});

@@ -1,0 +1,159 @@
+// The information screen, the profile photo and the daily news in chromium, on the simulated box
+// and the stand-in vendor servers.
+import type { Page, TestInfo } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { agreeBeforeStart, expect, test } from './fixtures';
+
+const VENDOR = `http://127.0.0.1:${process.env.QUILLON_VENDOR_PORT}`;
+const PHOTO = fileURLToPath(new URL('./files/photo.png', import.meta.url));
+
+/** Tags every request of the page, so the stand-in answers and records this test apart. */
+async function tagRequests(page: Page, info: TestInfo): Promise<string> {
+  const tag = `${info.workerIndex}-${info.testId}-${info.repeatEachIndex}-${info.retry}`;
+  await page.setExtraHTTPHeaders({ 'x-test': tag });
+  return tag;
+}
+
+async function startPaired(page: Page): Promise<void> {
+  await agreeBeforeStart(page);
+  await page.goto('./?sim=accept');
+  await page.waitForFunction(() => window.__quillonSim !== undefined);
+  await expect
+    .poll(() => page.evaluate(() => window.__quillonSim!.box.paired), { timeout: 30_000 })
+    .toBe(true);
+}
+
+test("after the agreement, the news server's answer shows the popup with its pages and countdown, then the update prompt", async ({
+  page,
+}, info) => {
+  const tag = await tagRequests(page, info);
+  const data = {
+    text: 'Stand-in news of the day',
+    image1L: VENDOR + '/img/news1.png',
+    image2L: VENDOR + '/img/news2.png',
+    image3L: VENDOR + '/img/news3.png',
+    link_img1: 'https://www.quillon.example/news/1',
+    link_img2: '',
+    link_img3: '',
+    show: '1',
+    Page: '3',
+    version: '9.9.9',
+    delay_c: '3',
+    appId_android: 'com.quillon.app',
+    appId_ios: '1234567890',
+  };
+  await page.request.post(VENDOR + '/__answer', {
+    data: {
+      test: tag,
+      route: 'news',
+      status: 200,
+      body: JSON.stringify({ callback: '2000', data: JSON.stringify(data) }),
+    },
+  });
+  await page.goto('./?sim=accept');
+
+  // The news is in before the agreement is accepted; the popup waits for the acceptance.
+  const popup = page.getByRole('dialog', { name: 'News' });
+  await expect(page.locator('[data-page="AgreementUI"]')).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await page.request.get(`${VENDOR}/__requests?test=${encodeURIComponent(tag)}&route=news`)).json(),
+    )
+    .toHaveLength(1);
+  await page.waitForTimeout(500);
+  await expect(popup).toBeHidden();
+  await page.getByRole('checkbox', { name: 'Accept' }).check();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(popup).toBeVisible();
+  await expect(popup.getByRole('tab')).toHaveCount(3);
+  await expect(popup.getByRole('tab', { name: 'Page 1' })).toHaveAttribute('aria-selected', 'true');
+  await expect(popup.getByAltText('News').first()).toHaveJSProperty('complete', true);
+  const countdown = page.getByTestId('news-countdown');
+  await expect(countdown).toHaveText('3');
+  await page.screenshot({ path: 'test-results/news-popup.png' });
+  await expect(countdown).toHaveText('1', { timeout: 4000 });
+  // The ticker already carries the day's text.
+  await expect(page.locator('[data-page="MainUIPage"]')).toContainText('Stand-in news of the day');
+
+  await expect(popup).toBeHidden({ timeout: 4000 });
+  const prompt = page.getByRole('alertdialog', { name: 'Quillon new version 9.9.9' });
+  await expect(prompt).toContainText('Do you want to update');
+  await page.screenshot({ path: 'test-results/news-update.png' });
+  await prompt.getByRole('button', { name: 'No' }).click();
+  await expect(prompt).toBeHidden();
+
+  const asked = (await (
+    await page.request.get(`${VENDOR}/__requests?test=${encodeURIComponent(tag)}&route=news`)
+  ).json()) as { body: string; headers: Record<string, string> }[];
+  expect(asked.map((r) => [r.body, r.headers['content-type']])).toEqual([
+    ['{"nameProduct":"Quillon News"}', 'application/json'],
+  ]);
+  // The day is done: a reload asks no more.
+  await page.reload();
+  await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(popup).toBeHidden();
+});
+
+test("the information screen shows the box's versions and the weather", async ({ page }, info) => {
+  await tagRequests(page, info);
+  await startPaired(page);
+  await page.getByRole('button', { name: 'Information' }).click();
+  await expect(page.locator('[data-page="InfoPage"]')).toBeVisible();
+  await expect(page.getByTestId('info-id')).toHaveText('id : 3F2A9C01');
+  await expect(page.getByTestId('info-hardware')).toHaveText('HARDWARE VERSION  H2');
+  await expect(page.getByTestId('info-software')).toHaveText('SOFTWARE VERSION  1.0.7');
+  await expect(page.getByTestId('info-app')).toHaveText('APPLICATION VERSION  0.1.0');
+  const location = page.getByTestId('weather-location');
+  await expect(location).toContainText('Location : Stand-in Town', { timeout: 15_000 });
+  await expect(location).toContainText('Humidity : 62%');
+  await expect(location).toContainText('Pressure : 1009.0 hPa');
+  // 3.6 m/s from the service.
+  await expect(location).toContainText('Wind : 12.96 km/hr');
+  await expect(location).toContainText('clear sky');
+  await expect(page.getByTestId('weather-temperature')).toHaveText('Temperature31\u02DAC');
+  await page.screenshot({ path: 'test-results/info.png' });
+
+  await page.getByRole('button', { name: 'Dashboard' }).click();
+  await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
+});
+
+test('a photo picked from a file is cropped, shown on both screens, and removed again', async ({ page }) => {
+  await startPaired(page);
+  const avatar = page.locator('.circle-avatar1');
+  await expect(avatar).toHaveAttribute('data-photo', 'no');
+
+  await page.getByRole('button', { name: 'Profile photo' }).click();
+  const tiles = page.getByRole('menuitem');
+  await expect(tiles).toHaveText(['Take Photo', 'My Images']);
+  const chooser = page.waitForEvent('filechooser');
+  await tiles.filter({ hasText: 'My Images' }).click();
+  await (await chooser).setFiles(PHOTO);
+  const crop = page.getByTestId('crop-view');
+  await expect(crop).toBeVisible();
+  await expect(crop.locator('img')).toHaveJSProperty('complete', true);
+  await page.screenshot({ path: 'test-results/photo-crop.png' });
+  await crop.getByRole('button', { name: 'Crop Image' }).click();
+  await expect(crop).toBeHidden();
+  await expect(avatar).toHaveAttribute('data-photo', 'yes');
+  await page.screenshot({ path: 'test-results/photo-dashboard.png' });
+
+  await page.getByRole('button', { name: 'Information' }).click();
+  await expect(page.locator('[data-page="InfoPage"]')).toBeVisible();
+  await expect(avatar).toHaveAttribute('data-photo', 'yes');
+  await page.screenshot({ path: 'test-results/photo-info.png' });
+
+  // And after a restart.
+  await page.reload();
+  await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
+  await expect(avatar).toHaveAttribute('data-photo', 'yes');
+
+  await page.getByRole('button', { name: 'Profile photo' }).click();
+  await expect(tiles).toHaveText(['Remove Photo', 'Take Photo', 'My Images']);
+  await tiles.filter({ hasText: 'Remove Photo' }).click();
+  await expect(avatar).toHaveAttribute('data-photo', 'no');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.profile'))).toBe('unknow');
+  await page.getByRole('button', { name: 'Information' }).click();
+  await expect(page.locator('[data-page="InfoPage"]')).toBeVisible();
+  await expect(avatar).toHaveAttribute('data-photo', 'no');
+});
