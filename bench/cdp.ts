@@ -49,6 +49,8 @@ export class Browser {
         '--remote-debugging-pipe',
         `--user-data-dir=${dir}`,
         '--no-default-browser-check',
+        // As on a phone: the page is not told it is driven (tests are, and they get each log line at once).
+        '--disable-blink-features=AutomationControlled',
         ...args,
         'about:blank',
       ],
