@@ -1,27 +1,19 @@
 // The home screen's page table: one line a page.
-import type { ReactNode } from 'react';
 import { AgreementUI } from '../AgreementUI';
-import { InfoPage } from '../InfoPage';
 import { MainUIPage } from '../MainUIPage';
 import { DeviceManagerUI } from '../src/DeviceManager/DeviceManagerUI';
 import { ScanDevice } from '../src/DeviceManager/ScanDevice';
 import { PageUI } from '../src/helps/PageUI';
-import type { ReceiveMessages } from '../src/helps/ReceiveMessages';
-import { EmptyPage, lazyPage, registerPage, type PageProps } from './pageRegistry';
+import { lazyPage, registerPage } from './pageRegistry';
 
 // Pages not on the first screen are loaded when first opened.
 const MonitorPage = lazyPage('MonitorPage', () => import('../MonitorPage').then((m) => m.MonitorPage));
+const InfoPage = lazyPage('InfoPage', () => import('../InfoPage').then((m) => m.InfoPage));
 const AIModePage = lazyPage('AIModePage', () => import('../AIMode').then((m) => m.AIModePage));
-
-// Pages still to come take their inputs already, so the home screen's hand-over is in place.
-function TuningPage(props: PageProps & { lastMessage: ReceiveMessages | null | undefined }): ReactNode {
-  return <EmptyPage name="TuningPage" onChangePage={props.onChangePage} />;
-}
-function AdvanceTuningPage(
-  props: PageProps & { lastMessage: ReceiveMessages | null | undefined },
-): ReactNode {
-  return <EmptyPage name="AdvanceTuningPage" onChangePage={props.onChangePage} />;
-}
+const TuningPage = lazyPage('TuningPage', () => import('../TuningPage').then((m) => m.TuningPage));
+const AdvanceTuningPage = lazyPage('AdvanceTuningPage', () =>
+  import('../AdvanceTuning').then((m) => m.AdvanceTuningPage),
+);
 
 registerPage(PageUI.deviceManager, (h) => <DeviceManagerUI onChangePage={h.onChangePage} />);
 registerPage(PageUI.scanDevice, (h) => <ScanDevice onChangePage={h.onChangePage} />);

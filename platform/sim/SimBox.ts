@@ -62,6 +62,8 @@ export interface SimBoxOptions {
   avoidEcho?: boolean;
   /** Sends every received frame straight back, unchanged. */
   echo?: boolean;
+  /** Live frames carry a table checksum that fits neither table. */
+  wrongChecksum?: boolean;
   seed?: number;
 }
 
@@ -134,6 +136,7 @@ export class SimBox implements BoxSide {
   silent: boolean;
   avoidEcho: boolean;
   echo: boolean;
+  wrongChecksum: boolean;
   readonly random: SimRandom;
 
   readonly received: BoxReceived[] = [];
@@ -171,6 +174,7 @@ export class SimBox implements BoxSide {
     this.silent = o.silent ?? false;
     this.avoidEcho = o.avoidEcho ?? true;
     this.echo = o.echo ?? false;
+    this.wrongChecksum = o.wrongChecksum ?? false;
     this.random = new SimRandom(o.seed ?? 1).fork('box:' + peripheral.id);
     peripheral.box = this;
     if (peripheral.isConnected) this.onLink(true);
@@ -320,7 +324,7 @@ export class SimBox implements BoxSide {
       Math.round(mapIn),
       Math.round(crpIn),
       rpmIdx,
-      this.sumInx,
+      this.wrongChecksum ? this.sumInx ^ 0x5a5a : this.sumInx,
     ];
   }
 

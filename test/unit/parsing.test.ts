@@ -173,17 +173,19 @@ describe('tuning-table frames', () => {
   const mode2 = Object.fromEntries(VR.mode2Keys.map((k, i) => [k, table[i]]));
 
   it.each([
-    ['one value, mode 2', tableValueFrame(3, 125, 3), 2, { vr3_2: 125 }],
-    ['one value, mode 1', tableValueFrame(3, 125, 3), 1, { vr3_1: 125 }],
-    ['one value, mode 0', tableValueFrame(3, 125, 3), 0, {}],
-    ['one value, AI mode', tableValueFrame(3, 125, 3), 65, {}],
+    // The variant names the table (3: mode 1, 4: mode 2), whatever mode the phone shows by then.
+    ['one value of table 2, mode 2', tableValueFrame(3, 125, 4), 2, { vr3_2: 125 }],
+    ['one value of table 1, mode 1', tableValueFrame(3, 125, 3), 1, { vr3_1: 125 }],
+    ['one value of table 1 after a change to mode 2', tableValueFrame(3, 125, 3), 2, { vr3_1: 125 }],
+    ['one value of table 1, mode 0', tableValueFrame(3, 125, 3), 0, { vr3_1: 125 }],
+    ['one value of table 2, AI mode', tableValueFrame(3, 125, 4), 65, { vr3_2: 125 }],
     ['the main value', tableValueFrame(0, 110, 4), 2, { vrmain_2: 110 }],
     ['the 4500 rpm value', tableValueFrame(8, 90, 3), 1, { vr8_1: 90 }],
     ['an index past 8', frame('U&S90#' + nums(90), 3), 1, {}],
     ['the whole table, mode 1', tableFrame(table, 3), 1, mode1],
     ['the whole table, mode 2', tableFrame(table, 4), 2, mode2],
-    ['the whole table with the other variant', tableFrame(table, 4), 1, mode1],
-    ['the whole table, AI mode', tableFrame(table, 3), 65, {}],
+    ['the whole table 2 after a change to mode 1', tableFrame(table, 4), 1, mode2],
+    ['the whole table 1, AI mode', tableFrame(table, 3), 65, mode1],
     ['the defaults command', frame('U&S17#' + nums(100, 100, 100, 100, 100, 100, 100, 100), 3), 1, {}],
   ])('%s', (_name, f, mode, stored) => {
     MyHomePageState.mode = mode;

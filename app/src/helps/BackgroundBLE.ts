@@ -296,7 +296,7 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
     } else {
       log('hhhhh' + frame);
       log('msgggidn ' + frame);
-      this.vr(frame);
+      this.vr(frame, variant);
     }
   }
 
@@ -345,16 +345,16 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
     this.handOn(HeadDataType.monitor, values);
   }
 
-  /** Tuning-table answers; the keys follow the box mode the coordinator last stored. */
-  vr(frame: string): void {
+  /** Tuning-table answers, filed under the table their variant names (3: mode 1, 4: mode 2). */
+  vr(frame: string, variant: number): void {
     const a = Hex.decode(frame[3]);
     const b = Hex.decode(frame[4]);
     const whole = a === 0 && b === 8;
     if (whole && frame.length < WHOLE_TABLE_MIN) return;
     const values = this.receivedValues;
     values.set(VR.sum, frame.substring(frame.length - 4));
-    const mode = MyHomePageState.mode;
-    const keys = mode === 1 ? VR.mode1Keys : mode === 2 ? VR.mode2Keys : undefined;
+    // The phone's mode may have moved on since the request; the variant says which table this is.
+    const keys = variant === 3 ? VR.mode1Keys : variant === 4 ? VR.mode2Keys : undefined;
     if (keys) {
       if (whole) {
         for (let i = 0; i < keys.length; i++) values.set(keys[i], numberAt(frame, 6 + 3 * i));

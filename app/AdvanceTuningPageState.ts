@@ -1,0 +1,373 @@
+// The advanced tuning screen's state: eight per-RPM bars of the active table, filled from the box,
+// dragged by the user, each release sent and verified; and the set-default command.
+import type { ReactNode } from 'react';
+import { platform } from '../platform/index';
+import { log } from '../platform/log';
+import type { ScreenSize } from '../platform/screen';
+import { showDialog } from '../platform/ui/dialog';
+import { State } from '../platform/ui/State';
+import type { PageProps } from './main/pageRegistry';
+import { MyHomePageState } from './main/MyHomePageState';
+import { intText, realText } from './src/helps/NumberText';
+import type { ReceiveMessages, ReceivedValues } from './src/helps/ReceiveMessages';
+import type { ServiceBLE } from './src/helps/ServiceBLE';
+import { PageUI, ServiceCode } from './src/helps/ServiceCode';
+import { globalKey, percentOf, type GlobalKey, type _Percent } from './src/INJ_Slidebar';
+import { PanTracker, type PanPoint } from './kit/pan';
+import { buildAdvance } from './tuning/AdvanceTuningView';
+import { BAR_COUNT, barHead, TRACK_HEIGHT } from './tuning/bars';
+import {
+  ADVANCED_CHECK,
+  TableCheck,
+  tableKeys,
+  tableOf,
+  tableRequest,
+  withEntries,
+  type TableMode,
+} from './tuning/tableCheck';
+import { GAUGE_IMAGES, modeIconOf } from './tuning/tuningParts';
+import {
+  BAR_MAX,
+  BAR_MIN,
+  clamp,
+  positionOfValue,
+  rawValueOfPosition,
+  roundHalfAway,
+  takesKnob,
+  valueOfPosition,
+} from './tuning/tuningMath';
+
+export interface AdvanceTuningPageProps extends PageProps {
+  lastMessage: ReceiveMessages | null | undefined;
+}
+
+export const FILL_MS = 500;
+export const REFILL_MS = 250;
+export const SET_DEFAULT_WAIT_MS = 1000;
+/** Eight times ABk: 100 for every bar. */
+export const SET_DEFAULT_BODY = 'U&S17#' + 'ABk'.repeat(8);
+
+const bars = (): number[] => Array.from({ length: BAR_COUNT }, (_, i) => i);
+
+export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
+  serviceBLE: ServiceBLE = ServiceCode.serviceBLE;
+  /** Index 0 is bar 1 (1000 rpm). */
+  readonly barKey: GlobalKey[] = bars().map(() => globalKey());
+  pressed: boolean[] = bars().map(() => false);
+  tableLoaded = false;
+  lastMode = 4;
+  position: number[] = bars().map(() => 50);
+  value: number[] = bars().map(() => 0);
+  map1Loaded = false;
+  map2Loaded = false;
+  modeIcon = '';
+  readonly boostImage = GAUGE_IMAGES.boost;
+  readonly boostPsiImage = GAUGE_IMAGES.boostpsi;
+  readonly mapImage = GAUGE_IMAGES.map;
+  readonly airflowImage = GAUGE_IMAGES.airflow;
+  readonly crpBarImage = GAUGE_IMAGES.crpbar;
+  readonly crpVoltImage = GAUGE_IMAGES.crpvolt;
+  readonly crpPersentImage = GAUGE_IMAGES.crppersent;
+  moved: boolean[] = bars().map(() => false);
+  loading = false;
+
+  /** A finger is on a bar now (pressedN can outlive a tap). */
+  touching = false;
+  /** The touched track's top in the viewport, for the drag under way. */
+  private dragTop: number | null = null;
+  /** The touch area of each bar. */
+  readonly pans: PanTracker[] = bars().map(
+    (i) =>
+      new PanTracker(() => ({
+        onDown: () => this.onBarDown(i + 1),
+        onStart: (p) => this._onDetect(i + 1, p),
+        onUpdate: (p) => this._onDetect(i + 1, p),
+        onEnd: () => this.onBarDragEnd(i + 1),
+        onRelease: () => this.onBarRelease(),
+      })),
+  );
+  private building = false;
+
+  readonly check = new TableCheck(
+    {
+      after: (ms, fn) => this.after(ms, fn),
+      values: () => this.values(),
+      send: (frame) => this.send(frame),
+      reload: (mode) => this.pendingFill(mode, 'reload'),
+      setLoading: (on) => void (this.loading = on),
+    },
+    ADVANCED_CHECK,
+  );
+
+  get resendCount(): number {
+    return this.check.resendCount;
+  }
+
+  override initState(): void {
+    const p = platform();
+    p.systemBars.hide().catch(() => {});
+    p.orientation.allow('landscape').catch(() => {});
+  }
+
+  override build(): ReactNode {
+    return this._buildBody();
+  }
+
+  values(): ReceivedValues | undefined {
+    return this.widget.lastMessage?.value;
+  }
+
+  // ---- the per-redraw step -------------------------------------------------------------------
+
+  _buildBody(): ReactNode {
+    this.building = true;
+    try {
+      this.ckmode();
+      const message = this.widget.lastMessage;
+      this.check.noteMessage(message);
+      if (message) {
+        this.loadTable();
+        this.modeChange();
+      }
+    } finally {
+      this.building = false;
+    }
+    return buildAdvance(this);
+  }
+
+  ckmode(): void {
+    const icon = modeIconOf(MyHomePageState.mode);
+    if (icon !== null) this.modeIcon = icon;
+  }
+
+  private loadTable(): void {
+    if (this.tableLoaded) return;
+    const mode = MyHomePageState.mode;
+    if (mode === 1 || mode === 2) {
+      this.send(tableRequest(mode));
+      this.after(FILL_MS, () => this.pendingFill(mode, 'fill'));
+    } else if (mode === 0) {
+      this.toMiddle();
+    }
+  }
+
+  private modeChange(): void {
+    const mode = MyHomePageState.mode;
+    if (mode === this.lastMode || mode >= 3) return;
+    if (mode === 0) {
+      this.toMiddle();
+    } else if (mode === 1 || mode === 2) {
+      if (mode === 1) this.map1Loaded = false;
+      else this.map2Loaded = false;
+      this.send(tableRequest(mode));
+      this.fill(mode);
+      if (!this.mapLoaded(mode)) this.after(REFILL_MS, () => this.pendingFill(mode, 'retry'));
+    }
+    this.lastMode = mode;
+    log('==mode ' + intText(mode));
+  }
+
+  private mapLoaded(mode: TableMode): boolean {
+    return mode === 1 ? this.map1Loaded : this.map2Loaded;
+  }
+
+  /**
+   * A fill or reload that falls due later: dropped in another mode or while a finger is on a bar;
+   * a fill also once the table is loaded (the retry after a mode change: once that mode's table
+   * is), so the user's drag is never overwritten. The check's reload always reads.
+   */
+  private pendingFill(mode: TableMode, kind: 'fill' | 'retry' | 'reload'): void {
+    if (MyHomePageState.mode !== mode || this.touching) return;
+    if (kind === 'fill' && this.tableLoaded) return;
+    if (kind === 'retry' && this.mapLoaded(mode)) return;
+    this.setState(() => this.fill(mode));
+  }
+
+  private toMiddle(): void {
+    for (const i of bars()) this.store(i + 1, 50, 0);
+  }
+
+  /** Fills the bars from the mode's table; nothing unless all eight entries are there. */
+  fill(mode: TableMode): void {
+    const table = tableOf(this.values(), mode).slice(1);
+    if (table.some((v) => v === undefined)) return;
+    if (mode === 1) this.map1Loaded = true;
+    else this.map2Loaded = true;
+    this.tableLoaded = true;
+    table.forEach((v, i) => {
+      const p = positionOfValue(v as number);
+      this.store(i + 1, p, valueOfPosition(p));
+    });
+  }
+
+  get_valum1(): void {
+    this.fill(1);
+  }
+
+  get_valum2(): void {
+    this.fill(2);
+  }
+
+  // ---- bars ----------------------------------------------------------------------------------
+
+  /** Bar n (1..8) keeps the position and value, both rounded. */
+  private store(n: number, p: number, v: number): void {
+    const i = n - 1;
+    this.position[i] = roundHalfAway(p);
+    this.value[i] = roundHalfAway(v);
+    if (n <= 2) log('==x2 ' + intText(this.position[i]) + '  ' + intText(this.value[i]));
+  }
+
+  /** `vr_1` to `vr_8`: store and redraw (inside a build the build itself shows it). */
+  vr_(n: number, p: number, v: number): void {
+    this.store(n, p, v);
+    if (!this.building) this.setState();
+  }
+
+  readonly vr_1 = (p: number, v: number): void => this.vr_(1, p, v);
+  readonly vr_2 = (p: number, v: number): void => this.vr_(2, p, v);
+  readonly vr_3 = (p: number, v: number): void => this.vr_(3, p, v);
+  readonly vr_4 = (p: number, v: number): void => this.vr_(4, p, v);
+  readonly vr_5 = (p: number, v: number): void => this.vr_(5, p, v);
+  readonly vr_6 = (p: number, v: number): void => this.vr_(6, p, v);
+  readonly vr_7 = (p: number, v: number): void => this.vr_(7, p, v);
+  readonly vr_8 = (p: number, v: number): void => this.vr_(8, p, v);
+
+  /** A finger went down on bar n. */
+  onBarDown(n: number): void {
+    this.touching = true;
+    this.setState(() => (this.pressed[n - 1] = true));
+  }
+
+  onBarRelease(): void {
+    this.touching = false;
+    this.dragTop = null;
+  }
+
+  /** `_onDetect1` to `_onDetect8`: drag start and update on bar n, at a point of the viewport. */
+  _onDetect(n: number, global: PanPoint): void {
+    // The track does not move during a drag: its place is read once, not on every move.
+    if (this.dragTop === null) this.dragTop = this.barKey[n - 1].current?.getBoundingClientRect().top ?? 0;
+    this._detectLocal(n, global.y - this.dragTop);
+  }
+
+  /** A drag on bar n, `offset` pixels below its track's top. */
+  _detectLocal(n: number, offset: number): void {
+    const i = n - 1;
+    const y = (offset * 100) / ServiceCode.perHeight(undefined, TRACK_HEIGHT);
+    const inTrack = y >= 10 && y <= 90.5;
+    if (n <= 2 && inTrack) log('x=yy = ' + realText(rawValueOfPosition(y)));
+    if (takesKnob(y, this.position[i])) {
+      this.moved[i] = true;
+      this.store(n, y, rawValueOfPosition(y));
+    }
+    this.setState();
+  }
+
+  /** A drag on bar n ended: its value goes to the box, then the bar is let go. */
+  onBarDragEnd(n: number): void {
+    this.touchup(n, this.value[n - 1]);
+    this.setState(() => (this.pressed[n - 1] = false));
+  }
+
+  /** `touchup1` to `touchup8`: sends bar n's value when it differs from the box's. */
+  touchup(n: number, v: number): void {
+    const mode = MyHomePageState.mode;
+    // Off and AI have no table of this screen to write.
+    if (mode !== 1 && mode !== 2) return;
+    if (MyHomePageState.chk_connect !== true) return;
+    if (!Number.isInteger(v) || v < BAR_MIN || v > BAR_MAX) return;
+    const values = this.values();
+    const entry = values?.get(tableKeys(mode)[n]);
+    if (typeof entry !== 'number' || !Number.isFinite(entry)) return;
+    if (v === clamp(entry, BAR_MIN, BAR_MAX)) return;
+    const frame = ServiceCode.frame(barHead(n) + ServiceCode.Int_to_64(v, 3), mode === 2 ? 4 : 3);
+    if (!this.send(frame)) return;
+    this._onLoading(frame, mode, withEntries(tableOf(values, mode), new Map([[n, v]])));
+  }
+
+  readonly touchup1 = (v: number): void => this.touchup(1, v);
+  readonly touchup2 = (v: number): void => this.touchup(2, v);
+  readonly touchup3 = (v: number): void => this.touchup(3, v);
+  readonly touchup4 = (v: number): void => this.touchup(4, v);
+  readonly touchup5 = (v: number): void => this.touchup(5, v);
+  readonly touchup6 = (v: number): void => this.touchup(6, v);
+  readonly touchup7 = (v: number): void => this.touchup(7, v);
+  readonly touchup8 = (v: number): void => this.touchup(8, v);
+
+  // ---- sending and the check -----------------------------------------------------------------
+
+  private send(frame: string): boolean {
+    if (MyHomePageState.chk_connect !== true) return false;
+    this.serviceBLE.sendData(frame).catch((e: unknown) => log('tuning frame not sent: ' + String(e)));
+    return true;
+  }
+
+  /** The overlay (shown by the next redraw) and the check of a frame that went out. */
+  _onLoading(frame: string, mode: TableMode, expected = tableOf(this.values(), mode)): void {
+    this.check.start(frame, mode, expected);
+  }
+
+  /** The check alone, without the overlay. */
+  chk_sumvr(frame: string, mode: TableMode, expected = tableOf(this.values(), mode)): void {
+    this.check.verify(frame, mode, expected);
+  }
+
+  // ---- set default ---------------------------------------------------------------------------
+
+  showDialog_setdefault(): void {
+    const dialog = showDialog({
+      title: 'Are you sure?',
+      content: 'Do you want to set default',
+      barrierDismissible: true,
+      actions: [
+        { label: 'No', onPressed: () => dialog.close() },
+        {
+          label: 'Yes',
+          onPressed: () => {
+            this._setdefault();
+            dialog.close();
+          },
+        },
+      ],
+    });
+  }
+
+  /** Every bar of the active table back to 100. */
+  _setdefault(): void {
+    const mode = MyHomePageState.mode;
+    let frame: string | null = null;
+    if ((mode === 1 || mode === 2) && MyHomePageState.chk_connect === true) {
+      const f = ServiceCode.frame(SET_DEFAULT_BODY, mode === 2 ? 4 : 3);
+      if (this.send(f)) {
+        frame = f;
+        log('chk_summdefault ' + SET_DEFAULT_BODY + ' vr: ' + ServiceCode.Int_to_64(100, 3));
+      }
+    }
+    this.after(SET_DEFAULT_WAIT_MS, () => {
+      this.tableLoaded = false;
+      if (frame !== null && (mode === 1 || mode === 2)) {
+        const all100 = new Map(bars().map((i) => [i + 1, 100]));
+        this._onLoading(frame, mode, withEntries(tableOf(this.values(), mode), all100));
+      }
+      this.setState();
+    });
+  }
+
+  // ---- back ----------------------------------------------------------------------------------
+
+  /** The on-screen back button. */
+  back(): void {
+    this.widget.onChangePage(PageUI.tuning);
+  }
+
+  /** The system back action: only while no send is being verified; never closes the app. */
+  _backPress(): boolean {
+    if (!this.loading) this.widget.onChangePage(PageUI.tuning);
+    return true;
+  }
+
+  _percent(size: ScreenSize, x: number, side: _Percent): number | undefined {
+    return percentOf(size, x, side);
+  }
+}

@@ -1,0 +1,233 @@
+// The check that follows every tuning frame: the table the phone expects after its change is added
+// up and compared with the table checksum of a live frame the box sent after the frame went out.
+// On a mismatch the frame goes again, at most twice, then the table is asked for and reloaded.
+// One chain runs at a time: a new send cancels the steps of the running one.
+import { log } from '../../platform/log';
+import type { StateTimer } from '../../platform/ui/State';
+import { MyHomePageState } from '../main/MyHomePageState';
+import { Monitor, VR } from '../src/helps/BLEKeys';
+import { intText } from '../src/helps/NumberText';
+import { HeadDataType, type ReceiveMessages, type ReceivedValues } from '../src/helps/ReceiveMessages';
+import { ServiceCode } from '../src/helps/ServiceCode';
+
+export type TableMode = 1 | 2;
+
+/** Nine entries: the main value, then the bars for 1000 to 4500 rpm; undefined where unknown. */
+export type Table = (number | undefined)[];
+
+export interface CheckConstants {
+  /** Between a send and its comparison, and between the table request and the reload. */
+  spacing: number;
+  /** How long the "Tuning" overlay stays. */
+  loadingMs: number;
+  /** Logged before a resend, by the mode of the chain. */
+  resendLine: (mode: TableMode) => string | null;
+  /** Logged before the table request. */
+  requestLine: (mode: TableMode) => string | null;
+}
+
+export const INJECTION_CHECK: CheckConstants = {
+  spacing: 250,
+  loadingMs: 1000,
+  resendLine: () => 'chk_sumindex resend2 ',
+  requestLine: () => null,
+};
+
+export const ADVANCED_CHECK: CheckConstants = {
+  spacing: 300,
+  loadingMs: 1200,
+  resendLine: (m) => (m === 2 ? 'chk_sumindex 2 ' : null),
+  requestLine: (m) => (m === 2 ? 'chk_sumindex resend2 ' : null),
+};
+
+/** What the check needs of its screen. */
+export interface CheckHost {
+  /** A one-shot timer owned by the screen. */
+  after(ms: number, fn: () => void): StateTimer;
+  /** The value map of the screen's last message. */
+  values(): ReceivedValues | undefined;
+  /** Sends when a box is connected; false when nothing went out. */
+  send(frame: string): boolean;
+  /** Reads the mode's table from the map into the view and redraws (the screen may drop it). */
+  reload(mode: TableMode): void;
+  setLoading(on: boolean): void;
+}
+
+export function tableKeys(mode: TableMode): readonly string[] {
+  return mode === 1 ? VR.mode1Keys : VR.mode2Keys;
+}
+
+function entry(values: ReceivedValues | undefined, key: string): number | undefined {
+  const v = values?.get(key);
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+/** The mode's table as the map holds it. */
+export function tableOf(values: ReceivedValues | undefined, mode: TableMode): Table {
+  return tableKeys(mode).map((k) => entry(values, k));
+}
+
+/** The table with some entries replaced (index 0 is the main value). */
+export function withEntries(table: Table, entries: ReadonlyMap<number, number>): Table {
+  return table.map((v, i) => entries.get(i) ?? v);
+}
+
+/** The sum of a table, or undefined when an entry is unknown. */
+export function tableSum(table: Table): number | undefined {
+  let q = 0;
+  for (const v of table) {
+    if (v === undefined) return undefined;
+    q += v;
+  }
+  return q;
+}
+
+/** The part of the box's checksum that covers the mode's table. */
+export function checksumPart(sumInx: number, mode: TableMode): number {
+  return mode === 1 ? Math.floor(sumInx / 256) : sumInx % 256;
+}
+
+/** The table request of a mode: U&S08#8C or U&S08#8D. */
+export function tableRequest(mode: TableMode): string {
+  return ServiceCode.frame('U&S08#', mode === 1 ? 3 : 4);
+}
+
+const text = (v: number | undefined): string => intText(v);
+
+interface Chain {
+  readonly frame: string | null;
+  readonly mode: TableMode;
+  readonly expected: Table;
+  resends: number;
+  /** Spacing after the last send has passed: the next live frame is compared. */
+  waitingLive: boolean;
+  steps: StateTimer[];
+}
+
+export class TableCheck {
+  private chain: Chain | null = null;
+  private resetTimer: StateTimer | null = null;
+  private seen: ReceiveMessages | null | undefined = undefined;
+
+  constructor(
+    private readonly host: CheckHost,
+    readonly k: CheckConstants,
+  ) {}
+
+  /** Resends of the running chain (0 for a new one). */
+  get resendCount(): number {
+    return this.chain?.resends ?? 0;
+  }
+
+  get running(): boolean {
+    return this.chain !== null;
+  }
+
+  /**
+   * A frame just went out (or none, when `frame` is null): raise the overlay and verify that the
+   * box's table becomes `expected` (a table of `mode`).
+   */
+  start(frame: string | null, mode: TableMode, expected: Table): void {
+    this.stop();
+    // The reset comes first, so nothing the check does can keep the overlay up.
+    this.host.setLoading(true);
+    this.resetTimer = this.host.after(this.k.loadingMs, () => this.host.setLoading(false));
+    this.verify(frame, mode, expected);
+  }
+
+  /** Starts a chain for a frame that went out, in place of the running one. */
+  verify(frame: string | null, mode: TableMode, expected: Table): void {
+    if (this.chain) for (const t of this.chain.steps) t.cancel();
+    const chain: Chain = { frame, mode, expected: [...expected], resends: 0, waitingLive: false, steps: [] };
+    this.chain = chain;
+    this.awaitAnswer(chain);
+  }
+
+  /** Cancels the running chain and its overlay reset. */
+  stop(): void {
+    if (this.chain) for (const t of this.chain.steps) t.cancel();
+    this.chain = null;
+    this.resetTimer?.cancel();
+    this.resetTimer = null;
+  }
+
+  /** Every message the screen is drawn with; a live frame after the spacing is compared. */
+  noteMessage(message: ReceiveMessages | null | undefined): void {
+    if (message === this.seen) return;
+    this.seen = message;
+    const chain = this.chain;
+    if (chain?.waitingLive && message?.type === HeadDataType.monitor) this.compare(chain, true);
+  }
+
+  private awaitAnswer(chain: Chain): void {
+    const { spacing } = this.k;
+    this.step(chain, spacing, () => {
+      chain.waitingLive = true;
+      // No live frame within a further spacing: nothing confirms the change.
+      this.step(chain, spacing, () => this.compare(chain, false));
+    });
+  }
+
+  private step(chain: Chain, ms: number, fn: () => void): void {
+    chain.steps.push(
+      this.host.after(ms, () => {
+        if (this.chain === chain) fn();
+      }),
+    );
+  }
+
+  private end(chain: Chain): void {
+    for (const t of chain.steps) t.cancel();
+    if (this.chain === chain) this.chain = null;
+  }
+
+  private compare(chain: Chain, live: boolean): void {
+    chain.waitingLive = false;
+    for (const t of chain.steps) t.cancel();
+    chain.steps = [];
+    const mode = MyHomePageState.mode;
+    // Off or AI: this screen sends nothing there.
+    if (mode !== 1 && mode !== 2) {
+      this.end(chain);
+      return;
+    }
+    const values = this.host.values();
+    const sumInx = entry(values, Monitor.sum_inx);
+    const q = tableSum(chain.expected);
+    const low = q === undefined ? undefined : q % 256;
+    const high = sumInx === undefined ? undefined : Math.floor(sumInx / 256);
+    const lowByte = sumInx === undefined ? undefined : sumInx % 256;
+    const match =
+      live && low !== undefined && sumInx !== undefined && low === checksumPart(sumInx, chain.mode);
+    if (match) {
+      log('chk_sumindex sum1== ' + text(low) + '  indexMonitor== 1 ok' + text(high));
+      log('chk_sumindex sum2== ' + text(low) + '  indexMonitor== 2 ok' + text(lowByte));
+      this.end(chain);
+      return;
+    }
+    log('chk_sumindex sum1== ' + text(low) + '  indexMonitor== 1 ' + text(high));
+    log('chk_sumindex sum2== ' + text(low) + '  indexMonitor== 2 ' + text(lowByte));
+    log('chk_sumindex main==' + text(chain.expected[0]));
+    for (let i = 1; i <= 8; i++) log('chk_sumindex vr' + i + '==' + text(chain.expected[i]));
+    this.retry(chain);
+  }
+
+  private retry(chain: Chain): void {
+    const { mode } = chain;
+    if (chain.resends > 1) {
+      const line = this.k.requestLine(mode);
+      if (line !== null) log(line);
+      this.host.send(tableRequest(mode));
+      this.step(chain, this.k.spacing, () => {
+        this.end(chain);
+        this.host.reload(mode);
+      });
+      return;
+    }
+    const line = this.k.resendLine(mode);
+    if (line !== null) log(line);
+    if (chain.frame !== null) this.host.send(chain.frame);
+    chain.resends += 1;
+    this.awaitAnswer(chain);
+  }
+}

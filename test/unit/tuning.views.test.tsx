@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+// The two tuning pages drawn: what the user reads, the looks of a dragged bar, the overlay while a
+// send is verified, and the buttons.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdvanceTuningPage } from '../../app/AdvanceTuning';
+import { MyHomePageState } from '../../app/main/MyHomePageState';
+import { VR } from '../../app/src/helps/BLEKeys';
+import { HeadDataType, ReceiveMessages, type ReceivedValues } from '../../app/src/helps/ReceiveMessages';
+import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
+import { TuningPage } from '../../app/TuningPage';
+import { useTestPlatform } from './helpers/testPlatform';
+
+let values: ReceivedValues;
+let pages: number[];
+
+function message(): ReceiveMessages {
+  return new ReceiveMessages(HeadDataType.monitor, values);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  useTestPlatform();
+  ServiceCode.resetStatics();
+  MyHomePageState.resetStatics();
+  MyHomePageState.chk_connect = true;
+  MyHomePageState.mode = 1;
+  MyHomePageState.boost = -0.04;
+  MyHomePageState.value_crp_volt = '2.5';
+  values = new Map();
+  pages = [];
+  vi.spyOn(ServiceCode.serviceBLE, 'sendData').mockResolvedValue();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the injection page', () => {
+  it('shows the table value, the gauges and the mode, and leads to both pages', () => {
+    VR.mode1Keys.forEach((k, i) => values.set(k, i === 0 ? 112 : 100));
+    render(<TuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
+    expect(screen.getByTestId('tuning-value').textContent).toBe('+12');
+    expect(screen.getByTestId('tuning-boost').textContent).toBe('0.0');
+    expect(screen.getByTestId('tuning-crp').textContent).toBe('2.5');
+    expect(screen.getByTestId('tuning-mode').getAttribute('src')).toBe('assets/images/mainui/mode1_on.png');
+    fireEvent.click(screen.getByRole('button', { name: 'Advanced tuning' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
+    expect(pages).toEqual([PageUI.advanceTuning, PageUI.mainUI]);
+  });
+});
+
+describe('the advanced page', () => {
+  beforeEach(() => {
+    VR.mode1Keys.forEach((k, i) => values.set(k, i === 1 ? 101 : 100));
+  });
+
+  it('shows each bar at its table value, with the label from its position', () => {
+    render(<AdvanceTuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
+    expect(screen.getByTestId('label-1').textContent).toBe('2');
+    expect(screen.getByTestId('label-2').textContent).toBe('0');
+    expect(screen.getByTestId('bar-1').getAttribute('data-position')).toBe('48');
+    expect(screen.getByText('1000')).toBeTruthy();
+    expect(screen.getByText('4500')).toBeTruthy();
+    expect(screen.getByText('+25%')).toBeTruthy();
+    expect(screen.getByText('-25%')).toBeTruthy();
+  });
+
+  it('a dragged bar shows the selected look while pressed; the overlay shows while its send is verified', () => {
+    const { container, rerender } = render(
+      <AdvanceTuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />,
+    );
+    const bar = screen.getByTestId('bar-3');
+    const images = () => [...bar.querySelectorAll('img')].map((i) => i.getAttribute('src')!.split('/').pop());
+    expect(images()).toEqual(['bg_bar_slide.png', 'btn_slide_active.png']);
+    // jsdom lays nothing out: the track's top is 0, so a touch's y is its offset in the track.
+    const track = ServiceCode.perHeight(undefined, 79);
+    fireEvent.pointerDown(bar, { pointerId: 1, clientX: 5, clientY: track * 0.5 });
+    for (const y of [0.47, 0.44, 0.41])
+      fireEvent.pointerMove(bar, { pointerId: 1, clientX: 5, clientY: track * y });
+    expect(images()).toEqual(['select_bar_slide.png', 'btn_slide.png']);
+    fireEvent.pointerUp(bar, { pointerId: 1 });
+    expect(images()).toEqual(['bg_bar_slide.png', 'btn_slide_active.png']);
+    expect(screen.getByTestId('label-3').textContent).toBe('6');
+    const overlay = screen.getByTestId('tuning-overlay');
+    expect(overlay.textContent).toBe('Tuning');
+    expect(container.querySelector('[role="progressbar"]')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(pages).toEqual([PageUI.tuning]);
+    act(() => void vi.advanceTimersByTime(1200));
+    rerender(<AdvanceTuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
+    expect(screen.queryByTestId('tuning-overlay')).toBeNull();
+  });
+});
