@@ -12,7 +12,8 @@ export function useStateObject<W, S extends State<W>>(create: () => S, widget: W
   if (ref.current === null) {
     const s = create();
     s.widget = widget;
-    s._attach(force);
+    // Not attached until this build reaches the screen (the effect below): React may drop it.
+    s._hold();
     s.initState();
     ref.current = s;
   }

@@ -14,24 +14,38 @@ type Handle = ReturnType<typeof setTimeout>;
 
 class OwnedTimer implements StateTimer {
   private handle: Handle | undefined;
+  /** Made before its page first reached the screen: it starts only when the page does. */
+  held: boolean;
 
   constructor(
     private readonly owner: Set<OwnedTimer>,
-    start: (tick: () => void) => Handle,
+    private readonly start: (tick: () => void) => Handle,
     private readonly stop: (h: Handle) => void,
     private readonly repeat: boolean,
     private readonly alive: () => boolean,
     private readonly fn: () => void,
+    held: boolean,
   ) {
     owner.add(this);
-    this.handle = start(() => this.fire());
+    this.held = held;
+    if (!held) this.begin();
+  }
+
+  begin(): void {
+    this.held = false;
+    this.handle = this.start(() => this.fire());
   }
 
   get active(): boolean {
-    return this.handle !== undefined;
+    return this.held || this.handle !== undefined;
   }
 
   cancel(): void {
+    if (this.held) {
+      this.held = false;
+      this.owner.delete(this);
+      return;
+    }
     if (this.handle === undefined) return;
     this.stop(this.handle);
     this.handle = undefined;
@@ -57,6 +71,11 @@ export abstract class State<W> {
   private _mounted = false;
   private _rerender: (() => void) | undefined;
   private readonly _timers = new Set<OwnedTimer>();
+  // Between the first build and its reaching the screen. React may throw such a build away (a newer
+  // update cuts it short), and nothing tells the state: until then its timers wait and its redraws
+  // are noted, so a state that never reached the screen runs nothing.
+  private _held = false;
+  private _redrawNoted = false;
 
   get mounted(): boolean {
     return this._mounted;
@@ -73,7 +92,8 @@ export abstract class State<W> {
   setState(fn?: () => void): void {
     if (!this._mounted) return;
     fn?.();
-    this._rerender?.();
+    if (this._held) this._redrawNoted = true;
+    else this._rerender?.();
   }
 
   abstract build(): ReactNode;
@@ -87,6 +107,7 @@ export abstract class State<W> {
       false,
       () => this._mounted,
       fn,
+      this._held,
     );
   }
 
@@ -99,6 +120,7 @@ export abstract class State<W> {
       true,
       () => this._mounted,
       fn,
+      this._held,
     );
   }
 
@@ -111,6 +133,20 @@ export abstract class State<W> {
   _attach(rerender: (() => void) | undefined): void {
     this._mounted = true;
     this._rerender = rerender;
+    if (!this._held) return;
+    this._held = false;
+    for (const t of [...this._timers]) if (t.held) t.begin();
+    if (this._redrawNoted) {
+      this._redrawNoted = false;
+      rerender?.();
+    }
+  }
+
+  /** Used by `useStateObject` for the first build, before it has reached the screen. */
+  _hold(): void {
+    this._mounted = true;
+    this._rerender = undefined;
+    this._held = true;
   }
 
   _detach(): void {

@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { act, cleanup } from '@testing-library/react';
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { State, useStateObject } from '../../platform/ui/State';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+class Ticking extends State<{ label: string }> {
+  static made: Ticking[] = [];
+  fired = 0;
+  override initState(): void {
+    Ticking.made.push(this);
+    this.after(100, () => this.setState(() => (this.fired += 1)));
+    this.every(50, () => (this.fired += 1));
+  }
+  build() {
+    return <span>{this.widget.label}</span>;
+  }
+}
+
+describe('a state object before its first build reaches the screen', () => {
+  it('starts its timers and gives its noted redraw only once attached', () => {
+    vi.useFakeTimers();
+    const s = new Ticking();
+    s._hold();
+    s.initState();
+    s.setState();
+    vi.advanceTimersByTime(1000);
+    expect(s.fired).toBe(0);
+    const redraw = vi.fn();
+    s._attach(redraw);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(100);
+    expect(s.fired).toBe(3);
+  });
+
+  it('runs nothing when React throws its build away', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const errors = vi.spyOn(console, 'error');
+    Ticking.made = [];
+    function Page() {
+      return useStateObject(() => new Ticking(), { label: 'x' }).build();
+    }
+    // A sibling whose first build fails: React drops that whole build and builds the tree anew.
+    let fail = true;
+    function Flaky() {
+      if (fail) {
+        fail = false;
+        throw new Error('once');
+      }
+      return null;
+    }
+    const root = createRoot(document.body.appendChild(document.createElement('div')), {
+      onRecoverableError: () => {},
+    });
+    await act(async () =>
+      startTransition(() =>
+        root.render(
+          <>
+            <Page />
+            <Flaky />
+          </>,
+        ),
+      ),
+    );
+    expect(Ticking.made.length).toBeGreaterThan(1);
+    await act(async () => void vi.advanceTimersByTime(120));
+    const [dropped, shown] = [Ticking.made[0], Ticking.made[Ticking.made.length - 1]];
+    expect(dropped.fired).toBe(0);
+    expect(shown.fired).toBe(3);
+    expect(errors).not.toHaveBeenCalled();
+    act(() => root.unmount());
+  });
+});
