@@ -87,6 +87,8 @@ export function PageGround({ background }: { background: string }): ReactNode {
 export const pageBox: CSSProperties = {
   position: 'absolute',
   inset: 0,
-  overflow: 'hidden',
+  // Not 'hidden': the menu's lit button reaches below the screen, and focusing it would scroll
+  // the whole page up and leave it there.
+  overflow: 'clip',
   background: '#000',
 };

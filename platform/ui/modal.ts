@@ -34,10 +34,15 @@ function onKeyDown(e: KeyboardEvent): void {
     return;
   }
   if (e.key !== 'Tab') return;
+  tabWithin(top.root, e);
+}
+
+/** Tab and Shift+Tab go round the focusable elements inside `root` and never leave it. */
+export function tabWithin(root: HTMLElement, e: Pick<KeyboardEvent, 'shiftKey' | 'preventDefault'>): void {
   e.preventDefault();
-  const list = focusables(top.root);
+  const list = focusables(root);
   if (list.length === 0) {
-    top.root.focus();
+    root.focus();
     return;
   }
   const at = list.indexOf(document.activeElement as HTMLElement);

@@ -22,6 +22,10 @@ async function startFresh(page: Page): Promise<void> {
     localStorage.setItem('CapacitorStorage.lastConnect', '');
     localStorage.setItem('CapacitorStorage.now_uuid', '');
   });
+  // Chromium's Back skips a history entry that its page added before a real input (a script run by
+  // the test does not count), also after a reload; a key press, as a user's touch would, keeps the
+  // app's entry.
+  await page.keyboard.press('Shift');
   await page.reload();
   await page.waitForFunction(() => window.__quillonSim !== undefined);
   await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
@@ -162,6 +166,45 @@ test('rename: the box gets the frame three times, answers, and shows its new nam
   await expect.poll(() => isConnected(page, E0), { timeout: 30_000 }).toBe(true);
   await openDeviceManager(page);
   await expectConnectedCard(page, 'Truck1-abc');
+});
+
+test('the set-name panel keeps Tab inside, and with the keyboard up keeps its sizes and OK in reach', async ({
+  page,
+}) => {
+  await startConnected(page);
+  await openDeviceManager(page);
+  await expectConnectedCard(page, 'QBOX-E0');
+  await card(page, 'QBOX-E0').getByRole('button', { name: 'Set name' }).click();
+  const panel = page.getByRole('dialog', { name: 'Set Device Name' });
+  const title = panel.getByRole('heading', { name: 'Set Device Name' });
+  await expect(panel.getByRole('textbox', { name: 'Device name' })).toBeFocused();
+  // Tab goes round the panel's own field and buttons; nothing behind it takes the focus.
+  const focusedName = () =>
+    page.evaluate(() => {
+      const e = document.activeElement;
+      return e?.closest('[role=dialog]') ? (e.getAttribute('aria-label') ?? e.textContent) : 'outside';
+    });
+  const round: (string | null)[] = [];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    round.push(await focusedName());
+  }
+  expect(round).toEqual(['Cancel', 'OK', 'Device name', 'OK', 'Cancel']);
+  await panel.getByRole('textbox', { name: 'Device name' }).focus();
+  const fontSize = () => title.evaluate((e) => getComputedStyle(e).fontSize);
+  const before = await fontSize();
+  // A phone's keyboard takes the lower half of the view in landscape.
+  await page.setViewportSize({ width: 915, height: 190 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/device-set-name-keyboard.png' });
+  expect(await fontSize()).toBe(before);
+  const ok = panel.getByRole('button', { name: 'OK' });
+  await ok.scrollIntoViewIfNeeded();
+  await expect(ok).toBeInViewport();
+  await page.getByRole('textbox', { name: 'Device name' }).blur();
+  await page.setViewportSize({ width: 915, height: 412 });
+  await panel.getByRole('button', { name: 'Cancel' }).click();
+  await expect(panel).toBeHidden();
 });
 
 test('factory reset: the box clears its phones and is forgotten', async ({ page }) => {

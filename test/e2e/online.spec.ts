@@ -118,7 +118,7 @@ test('a mode press sends two reports, the second with "-" in both action fields'
   expect(actions.sort()).toEqual(['- - 1', 'changeMode changeMode 1']);
 });
 
-test("the weather for the browser's position is asked for once and answered", async ({
+test("the weather for the browser's position is asked for once and reaches the information screen", async ({
   page,
   context,
 }, info) => {
@@ -140,6 +140,9 @@ test("the weather for the browser's position is asked for once and answered", as
   expect(await recorded(page, tag, 'weather')).toHaveLength(1);
   // Every failure of the request or of the answer is logged; none was.
   expect(lines.filter((l) => /weather|Failde/i.test(l))).toEqual([]);
+  // The model reached the information screen.
+  await page.getByRole('button', { name: 'Information' }).click();
+  await expect(page.getByTestId('weather-location')).toContainText('Location : Stand-in Town');
   expect(lines.join('\n')).not.toMatch(/appid=/);
 });
 
@@ -197,3 +200,60 @@ test('the "Waiting" panel after a rename goes at the first redraw after its 3 s'
   expect(gone).toBeGreaterThan(2500);
   expect(gone).toBeLessThan(4800);
 });
+
+for (const [link, opens] of [
+  ['javascript:window.__ran=1', false],
+  ['intent://scan/#Intent;scheme=zxing;end', false],
+  ['https://www.quillon.example/news/7', true],
+] as const) {
+  test(`a news picture's link ${link.split(':')[0]}: is ${opens ? 'opened' : 'refused'}`, async ({
+    page,
+  }, info) => {
+    const tag = await tagRequests(page, info);
+    const data = {
+      text: 'Stand-in news',
+      image1L: VENDOR + '/img/news1.png',
+      image2L: '',
+      image3L: '',
+      link_img1: link,
+      link_img2: '',
+      link_img3: '',
+      show: '1',
+      Page: '1',
+      version: '',
+      delay_c: '30',
+      appId_android: 'com.quillon.app',
+      appId_ios: '1234567890',
+    };
+    await page.request.post(VENDOR + '/__answer', {
+      data: {
+        test: tag,
+        route: 'news',
+        status: 200,
+        body: JSON.stringify({ callback: '2000', data: JSON.stringify(data) }),
+      },
+    });
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => (opened.push(String(url)), null);
+    });
+    await agreeBeforeStart(page);
+    await page.goto('./?sim=accept');
+    const popup = page.getByRole('dialog', { name: 'News' });
+    await expect(popup).toBeVisible();
+    await expect(popup.getByAltText('News')).toHaveJSProperty('complete', true);
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    if (opens) {
+      await popup.getByRole('button', { name: 'Open news' }).click();
+      await expect.poll(opened).toEqual([link]);
+    } else {
+      // The picture offers no way out, and a tap on it opens nothing and runs nothing.
+      await expect(popup.getByRole('button', { name: 'Open news' })).toHaveCount(0);
+      await popup.getByAltText('News').click();
+      await page.waitForTimeout(300);
+      expect(await opened()).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    }
+  });
+}

@@ -136,6 +136,22 @@ test("the information screen shows the box's versions and the weather", async ({
   await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
 });
 
+test('moving the focus through the information screen never scrolls it', async ({ page }) => {
+  await startPaired(page);
+  await page.getByRole('button', { name: 'Information' }).click();
+  const info = page.locator('[data-page="InfoPage"]');
+  await expect(info).toBeVisible();
+  const lit = page.getByRole('button', { name: 'Information' });
+  const before = await lit.boundingBox();
+  // The lit menu button reaches below the screen's edge.
+  expect(before!.y + before!.height).toBeGreaterThan(page.viewportSize()!.height);
+  for (const name of ['Device manager', 'Dashboard', 'Live monitor', 'Information', 'Web site']) {
+    await page.getByRole('button', { name, exact: true }).focus();
+    expect(await info.evaluate((e) => e.scrollTop)).toBe(0);
+  }
+  expect(await lit.boundingBox()).toEqual(before);
+});
+
 test('a photo picked from a file is cropped, shown on both screens, and removed again', async ({ page }) => {
   await startPaired(page);
   const avatar = page.locator('.circle-avatar1');

@@ -145,6 +145,20 @@ describe('device manager: the list', () => {
     expect(page).toContain('assets/images/iconSetNameOn.png');
   });
 
+  it('a box that advertises no name shows its id on its card and in its Delete dialog', async () => {
+    await start();
+    const box = addBox(rig, { id: 'AA:01', localName: null });
+    await connect(rig, box);
+    expect(await until(async () => (await new DBHelper().getUUID('AA:01')) !== null)).toBe(true);
+    state = await openPage();
+    expect(state.names).toEqual(['AA:01']);
+    expect(html(state)).toContain('aria-label="AA:01"');
+    // The set-name panel starts from the stored name: there is none.
+    expect(state.connectedName).toBe('');
+    state.onDeleteRow(0);
+    expect(rig.dialogs.shown.at(-1)!.dialog.title).toBe('Delete "AA:01"');
+  });
+
   it('reloads once when drawn with the refresh flag raised, and clears it', async () => {
     await start();
     state = await openPage();

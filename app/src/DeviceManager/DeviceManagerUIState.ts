@@ -90,7 +90,8 @@ export class _DeviceManagerUIState extends State<PageProps> {
     for (const map of rows) {
       const row = new DevicesDB(map.UUID, map.Name, map.id ?? null);
       this.uuids.push(row.uuid);
-      this.names.push(row.name);
+      // A box that advertises no name is saved without one: its card shows its id, as its scan row did.
+      this.names.push(row.name !== '' ? row.name : row.uuid);
       const connected =
         link.deviceState === 'connected' && link.device !== null && link.device.id === row.uuid;
       if (connected) this.connectedName = row.name;

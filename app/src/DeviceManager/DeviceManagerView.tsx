@@ -1,6 +1,7 @@
 // The device manager as drawn on every redraw: orange bar, progress bar, the cards, the set-name panel.
 import type { ReactNode } from 'react';
 import { log } from '../../../platform/log';
+import { tabWithin } from '../../../platform/ui/modal';
 import { PageUI } from '../helps/PageUI';
 import { ServiceCode } from '../helps/ServiceCode';
 import { buildCards } from './CardDevices';
@@ -152,8 +153,9 @@ function _buildAlertSetName(s: _DeviceManagerUIState, shown: boolean): ReactNode
         inset: 0,
         zIndex: 5,
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        // With the keyboard up the view can be lower than the panel: it scrolls instead of cutting
+        // off "OK".
+        overflowY: 'auto',
         background: 'rgba(0,0,0,0.698)',
       }}
     >
@@ -161,7 +163,12 @@ function _buildAlertSetName(s: _DeviceManagerUIState, shown: boolean): ReactNode
         role="dialog"
         aria-modal="true"
         aria-label="Set Device Name"
+        // Not a modal view of its own (the back action still leaves the page), but Tab stays in it.
+        onKeyDown={(e) => {
+          if (e.key === 'Tab') tabWithin(e.currentTarget, e);
+        }}
         style={{
+          margin: 'auto',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
