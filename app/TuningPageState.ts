@@ -66,7 +66,12 @@ export class TuningPageState extends State<TuningPageProps> {
       values: () => this.values(),
       send: (frame) => this.send(frame),
       reload: (mode) => this.reload(mode),
-      setLoading: (on) => void (this.loading = on),
+      setLoading: (on) => {
+        this.loading = on;
+        // The overlay goes when its time is up, also while the box sends nothing to redraw with
+        // (after the turn: this may run inside a build).
+        if (!on) this.after(0, () => this.setState());
+      },
     },
     INJECTION_CHECK,
   );

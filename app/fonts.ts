@@ -28,18 +28,21 @@ const faces: FaceSource[] = [
   { family: 'WeatherIcons', url: weatherIcons, format: 'woff', weight: '400' },
 ];
 
-async function loadFace(source: FaceSource): Promise<void> {
+/**
+ * Registers a face without fetching it: the browser fetches it once text on screen needs one of its
+ * characters, so no font waits in front of the first screen and a page's own font (the weather icons)
+ * comes only with that page.
+ */
+function addFace(source: FaceSource): void {
   const descriptors: FontFaceDescriptors = { weight: source.weight, style: 'normal', display: 'swap' };
   if (source.unicodeRange) descriptors.unicodeRange = source.unicodeRange;
   const face = new FontFace(source.family, `url(${source.url}) format('${source.format}')`, descriptors);
-  // Added before it loads, so text laid out meanwhile swaps to it once it is there.
+  // Text laid out before the face is in swaps to it once it is there.
   document.fonts.add(face);
-  try {
-    await face.load();
-  } catch (error) {
+  face.loaded.catch((error: unknown) => {
     document.fonts.delete(face);
-    throw error;
-  }
+    log(`loadFonts: ${source.family} ${source.weight} failed: ${String(error)}`);
+  });
 }
 
 /** Registers the app's three font families: "Con", "Hemi head" and "WeatherIcons". Never rejects. */
@@ -48,11 +51,11 @@ export async function loadFonts(): Promise<void> {
     log('loadFonts: no FontFace support, system fonts stay in use');
     return;
   }
-  await Promise.all(
-    faces.map((source) =>
-      loadFace(source).catch((error: unknown) =>
-        log(`loadFonts: ${source.family} ${source.weight} failed: ${String(error)}`),
-      ),
-    ),
-  );
+  for (const source of faces) {
+    try {
+      addFace(source);
+    } catch (error) {
+      log(`loadFonts: ${source.family} ${source.weight} failed: ${String(error)}`);
+    }
+  }
 }

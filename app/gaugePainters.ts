@@ -209,6 +209,14 @@ abstract class ArcPainter implements ArcGaugePainter {
   }
 }
 
+/** Whether two painters would paint the same: same kind, frame and value. */
+export function samePainting(a: GaugePainter, b: GaugePainter): boolean {
+  if (a === b) return true;
+  if (!(a instanceof ArcPainter) || !(b instanceof ArcPainter) || a.constructor !== b.constructor)
+    return false;
+  return a.width === b.width && a.height === b.height && Object.is(a.value, b.value);
+}
+
 /** The engine-speed arc bar. */
 export class _DrawRPMPainter extends ArcPainter {
   protected readonly shape = RPM_SHAPE;
@@ -258,16 +266,35 @@ interface Circle {
 /** A line from the current point to the circle at `start`, then the arc (canvas arc() adds that line). */
 const arcOn = (c: Circle, start: number, sweep: number): PathSegment => ({ op: 'arc', ...c, start, sweep });
 
-/** The window of the engine-speed bar: a curved band. */
-export class CustomClipperbarRpm implements GaugeClipper {
+/** The three outlines differ only in their shape, which comes from the clipper's own frame. */
+abstract class FrameClipper implements GaugeClipper {
   constructor(
     public width: number,
     public height: number,
   ) {}
 
   getClip(_size: Size): GaugePath {
-    const w = this.width;
-    const h = this.height;
+    return this.outline(this.width, this.height);
+  }
+
+  protected abstract outline(w: number, h: number): GaugePath;
+
+  shouldReclip(_old: GaugeClipper): boolean {
+    return false;
+  }
+}
+
+/** Whether two clippers give the same outline: same kind and frame. */
+export function sameClip(a: GaugeClipper, b: GaugeClipper): boolean {
+  if (a === b) return true;
+  if (!(a instanceof FrameClipper) || !(b instanceof FrameClipper) || a.constructor !== b.constructor)
+    return false;
+  return a.width === b.width && a.height === b.height;
+}
+
+/** The window of the engine-speed bar: a curved band. */
+export class CustomClipperbarRpm extends FrameClipper {
+  protected outline(w: number, h: number): GaugePath {
     const a: Circle = { centre: pt(w / 2, h + pc(382, h)), radius: pc(480, h) };
     const b: Circle = { centre: pt(w / 2, h + pc(425, h)), radius: pc(480, h) };
     const c: Circle = { centre: pt(w / 2, h + pc(401, h)), radius: pc(455, h) };
@@ -283,22 +310,11 @@ export class CustomClipperbarRpm implements GaugeClipper {
       arcOn(d, 258, -9.6),
     ];
   }
-
-  shouldReclip(_old: GaugeClipper): boolean {
-    return false;
-  }
 }
 
 /** The window of the right-hand gauge. */
-export class CustomClipperBoost implements GaugeClipper {
-  constructor(
-    public width: number,
-    public height: number,
-  ) {}
-
-  getClip(_size: Size): GaugePath {
-    const w = this.width;
-    const h = this.height;
+export class CustomClipperBoost extends FrameClipper {
+  protected outline(w: number, h: number): GaugePath {
     const a: Circle = { centre: pt(w - pc(122, w), h + pc(262, h)), radius: pc(349, h) };
     const b: Circle = { centre: pt(pc(6.5, w), pc(21.3, h)), radius: pc(5, w) };
     const c: Circle = { centre: pt(pc(6.5, w), pc(73, h)), radius: pc(5, h) };
@@ -315,22 +331,11 @@ export class CustomClipperBoost implements GaugeClipper {
       arcOn(d, 280, 7.2),
     ];
   }
-
-  shouldReclip(_old: GaugeClipper): boolean {
-    return false;
-  }
 }
 
 /** The window of the rail-pressure gauge. */
-export class CustomClipperCRP implements GaugeClipper {
-  constructor(
-    public width: number,
-    public height: number,
-  ) {}
-
-  getClip(_size: Size): GaugePath {
-    const w = this.width;
-    const h = this.height;
+export class CustomClipperCRP extends FrameClipper {
+  protected outline(w: number, h: number): GaugePath {
     const a: Circle = { centre: pt(pc(94, w), pc(15.8, h)), radius: pc(5, w) };
     const b: Circle = { centre: pt(pc(94, w), pc(69, h)), radius: pc(5, w) };
     return [
@@ -346,10 +351,6 @@ export class CustomClipperCRP implements GaugeClipper {
       arcOn(b, 0, 61),
       lineTo(w - pc(42, w), h - pc(14, h)),
     ];
-  }
-
-  shouldReclip(_old: GaugeClipper): boolean {
-    return false;
   }
 }
 
@@ -400,7 +401,30 @@ export function paintClipped(ctx: ClipCanvasContext, painter: GaugePainter, clip
 
 // --- cutting an arc out of its full-scale stroke ----------------------------------------------------
 
-const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+const samePoint = (a: Point, b: Point): boolean => a.x === b.x && a.y === b.y;
+const sameList = <T>(a: readonly T[], b: readonly T[]): boolean =>
+  a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
+
+export function sameGradient(a: LinearGradientSpec, b: LinearGradientSpec): boolean {
+  return (
+    samePoint(a.p0, b.p0) &&
+    samePoint(a.p1, b.p1) &&
+    sameList(a.colors, b.colors) &&
+    sameList(a.stops, b.stops)
+  );
+}
+
+/** Whether two strokes are the same in every field. */
+export function sameStroke(a: GaugeStroke, b: GaugeStroke): boolean {
+  return (
+    samePoint(a.arc.centre, b.arc.centre) &&
+    a.arc.radius === b.arc.radius &&
+    a.arc.start === b.arc.start &&
+    a.arc.sweep === b.arc.sweep &&
+    a.strokeWidth === b.strokeWidth &&
+    sameGradient(a.gradient, b.gradient)
+  );
+}
 
 /**
  * Whether `part` is exactly a piece of `full`: the same stroke but for a sweep of the same direction and
@@ -418,7 +442,7 @@ export function isPartOf(part: GaugeStroke, full: GaugeStroke): boolean {
     p.centre.y === f.centre.y &&
     part.strokeWidth === full.strokeWidth &&
     full.strokeWidth / 2 < f.radius &&
-    sameJson(part.gradient, full.gradient)
+    sameGradient(part.gradient, full.gradient)
   );
 }
 
@@ -454,4 +478,36 @@ export function strokeBounds(s: GaugeStroke): { left: number; top: number; right
     }
   }
   return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+}
+
+const num = (v: number): string => String(Math.round(v * 1000) / 1000);
+
+/**
+ * An outline as a CSS `path()` for `clip-path`, in the frame's own pixels: the same shape the canvas
+ * traces, with each arc reached by a line from the point before, as canvas arc() does.
+ */
+export function cssClipPath(path: GaugePath): string {
+  const out: string[] = [];
+  let started = false;
+  for (const seg of path) {
+    if (seg.op === 'moveTo' || seg.op === 'lineTo') {
+      out.push(`${seg.op === 'moveTo' || !started ? 'M' : 'L'} ${num(seg.to.x)} ${num(seg.to.y)}`);
+      started = true;
+      continue;
+    }
+    const { centre: c, radius: r, start, sweep } = seg;
+    const at = (deg: number) => `${num(c.x + r * Math.cos(rad(deg)))} ${num(c.y + r * Math.sin(rad(deg)))}`;
+    out.push(`${started ? 'L' : 'M'} ${at(start)}`);
+    started = true;
+    // An SVG arc cannot close on its own start: a whole turn or more goes as two halves.
+    const turn = Math.max(-360, Math.min(360, sweep));
+    const parts = Math.abs(turn) > 180 ? [turn / 2, turn / 2] : [turn];
+    let from = start;
+    for (const part of parts) {
+      from += part;
+      out.push(`A ${num(r)} ${num(r)} 0 0 ${part > 0 ? 1 : 0} ${at(from)}`);
+    }
+  }
+  if (started) out.push('Z');
+  return `path('${out.join(' ')}')`;
 }

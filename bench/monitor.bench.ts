@@ -1,26 +1,28 @@
-// The live monitor at 20 frames a second in chromium with the CPU slowed four times: main-thread time
-// per live frame, read from a Chrome trace. (a) is the app's own work for a frame (the notification's
-// task and the React work it sets off), (b) everything the main thread does between two frames.
+// The live monitor in chromium with the CPU slowed four times, the box sending 20 (and 50) live frames
+// a second: main-thread time per live frame, read from a Chrome trace. "Own work" is the app's: its
+// part of the frame's task (from the moment the simulated box hands the frame over), the React tasks,
+// animation-frame and idle callbacks. "Busy" is everything the renderer's main thread does between two
+// frames. Each figure is given as median (min-max) over the runs, for the baseline and this tree run
+// in turn, with chromium's software canvas and with its emulated GPU (SwiftShader).
+//
+// The browser is driven over its DevTools pipe with only the Page, Emulation, Input and Tracing domains
+// (and Runtime.evaluate, which needs no Runtime.enable), so console lines are not copied to a
+// debugger: their cost is what a phone without one pays.
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/e2e/chromium';
+import { buildAll, median, serve, spread, type Served } from './builds';
+import { Browser } from './cdp';
 import { analyseTrace, quantile, type TraceFile, type TraceResult } from './trace';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-// Its own output folder, so a browser test building dist/ at the same time does not pull files away.
-const OUT_DIR = join(ROOT, 'node_modules', '.bench-monitor');
-const FRAME_MS = 50;
 const THROTTLE = 4;
 const SETTLE_MS = 4000;
 const MIN_TRACE_MS = 12_000;
 const MAX_TRACE_MS = 40_000;
 const FRAME_MARK = 'frame-in';
 const MIN_FRAMES = 200;
-const APP_P95_TARGET_MS = 8;
-const ALL_P95_TARGET_MS = 25;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const OWN_P95_TARGET_MS = 6;
+const ALL_P95_TARGET_MS = 20;
 const LONG_TASK_MS = 50;
 
 const CATEGORIES = [
@@ -33,180 +35,262 @@ const CATEGORIES = [
   // Canvas and tile raster events: where the canvases are drawn.
   'blink',
   'cc',
+  'gpu',
 ];
 
-/** What the benchmark keeps in the page: live frames handed over, and the time spent in console lines. */
-interface BenchCounters {
+const SOFTWARE = [...CHROMIUM_ARGS];
+// Chromium's GPU path on a machine without one: ANGLE over SwiftShader.
+const SWIFTSHADER = [
+  ...CHROMIUM_ARGS.filter((a) => a !== '--disable-gpu'),
+  '--use-gl=angle',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+];
+const MODES = { software: SOFTWARE, swiftshader: SWIFTSHADER } as const;
+type Mode = keyof typeof MODES;
+// MONITOR_MODES=swiftshader measures one canvas mode; MONITOR_QUICK=1 leaves out the 50 a second
+// and the ?log=live runs (for trying a change, not for figures).
+const ASKED_MODES = (process.env.MONITOR_MODES?.split(',') ?? Object.keys(MODES)) as Mode[];
+const QUICK = process.env.MONITOR_QUICK === '1';
+
+// In the page before the app starts: the stored agreement, and the console lines counted and timed.
+const INIT_SCRIPT = `
+  localStorage.setItem('CapacitorStorage.agree', 'true');
+  const c = { frames: 0, consoleCalls: 0, consoleMs: 0 };
+  window.__benchCounters = c;
+  const original = console.log.bind(console);
+  console.log = (...args) => {
+    const t0 = performance.now();
+    original(...args);
+    c.consoleMs += performance.now() - t0;
+    c.consoleCalls += 1;
+  };
+`;
+
+// Once paired: the box's own loop waits its interval after each frame, so a slow phone would slow the
+// box too; a real box keeps its rate. Its loop is parked and a steady interval sends instead. Each
+// live frame handed to the air gets a mark: the benchmark's clock for one frame, and where the box's
+// work ends and the app's begins.
+const SEND_SCRIPT = (ms: number) => `(() => {
+  const box = window.__quillonSim.box;
+  const c = window.__benchCounters;
+  box.liveIntervalMs = 2 ** 30;
+  setInterval(() => { if (box.paired) box.send(box.liveFrame()); }, ${ms});
+  const peripheral = box.peripheral;
+  const notify = peripheral.notify.bind(peripheral);
+  peripheral.notify = (bytes) => {
+    if (bytes[0] === 0x55 && bytes[1] === 0x26 && bytes[2] === 0x53) {
+      performance.mark(${JSON.stringify(FRAME_MARK)});
+      c.frames += 1;
+    }
+    return notify(bytes);
+  };
+})()`;
+
+interface Counters {
   frames: number;
   consoleCalls: number;
   consoleMs: number;
 }
-type BenchWindow = Window & { __benchCounters: BenchCounters };
 
-const counters = (page: Page) =>
-  page.evaluate(() => ({ ...(window as unknown as BenchWindow).__benchCounters }));
-
-/** Opens the app on a box that pairs at once, sends 20 live frames a second and opens the live monitor. */
-async function openMonitor(page: Page, url: string): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.agree', 'true');
-    const c: BenchCounters = { frames: 0, consoleCalls: 0, consoleMs: 0 };
-    (window as unknown as BenchWindow).__benchCounters = c;
-    // The app writes its console lines on every frame; their cost is timed, nothing else changes.
-    const original = console.log.bind(console);
-    console.log = (...args: unknown[]) => {
-      const t0 = performance.now();
-      original(...args);
-      c.consoleMs += performance.now() - t0;
-      c.consoleCalls += 1;
-    };
-  });
-  await page.goto(url + '?sim=accept');
-  await page.waitForFunction(() => window.__quillonSim?.box.paired === true, null, { timeout: 30_000 });
-  await page.evaluate(
-    ({ ms, mark }) => {
-      const { box } = window.__quillonSim!;
-      const c = (window as unknown as BenchWindow).__benchCounters;
-      // The box's own loop waits its interval after each frame, so a slow phone would slow the box
-      // too; a real box keeps its rate. Its loop is parked and a steady interval sends instead.
-      box.liveIntervalMs = 2 ** 30;
-      setInterval(() => {
-        if (box.paired) box.send(box.liveFrame());
-      }, ms);
-      // Each live frame handed to the air gets a mark: the benchmark's clock for one frame.
-      const peripheral = box.peripheral;
-      const notify = peripheral.notify.bind(peripheral);
-      peripheral.notify = (bytes: Uint8Array) => {
-        // "U&S": a live frame.
-        if (bytes[0] === 0x55 && bytes[1] === 0x26 && bytes[2] === 0x53) {
-          performance.mark(mark);
-          c.frames += 1;
-        }
-        return notify(bytes);
-      };
-    },
-    { ms: FRAME_MS, mark: FRAME_MARK },
-  );
-  // A tap, as on the phone: a mouse click would leave a pointer over the page, and the hover
-  // hit tests it sets off after every layout are no part of the app.
-  await page.getByRole('button', { name: 'Live monitor', exact: true }).tap();
-  await page.locator('[data-page="MonitorPage"]').waitFor();
+interface Run {
+  frames: number;
+  perSecond: number;
+  own: { med: number; p95: number };
+  busy: { med: number; p95: number };
+  sim: number;
+  rendering: number;
+  consoleLines: number;
+  consoleMs: number;
+  longTasks: number;
+  overPeriod: number;
+  canvas: string;
+  top: string[];
 }
 
-const ms = (v: number) => v.toFixed(1);
-const medP95 = (values: number[]) =>
-  `median ${ms(quantile(values, 0.5))}, p95 ${ms(quantile(values, 0.95))} ms`;
+async function measure(served: Served, mode: Mode, fps: number, query = ''): Promise<Run> {
+  const browser = Browser.launch(chromiumPath(), MODES[mode]);
+  try {
+    const page = await browser.newPage();
+    // A landscape phone: the monitor's canvases get a phone's backing stores.
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: 915,
+      height: 412,
+      deviceScaleFactor: 2.6,
+      mobile: true,
+      screenOrientation: { type: 'landscapePrimary', angle: 90 },
+    });
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    // Scripts on new documents need the Page domain (not Runtime: console lines stay in the page).
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: INIT_SCRIPT });
+    await page.send('Page.navigate', { url: served.url + '?sim=accept' + query });
+    await page.waitFor('window.__quillonSim?.box.paired === true', 30_000);
+    await page.evaluate(SEND_SCRIPT(1000 / fps));
+    // A tap, as on the phone: a mouse would leave a pointer over the page, and the hover hit tests
+    // it sets off after every layout are no part of the app.
+    await page.tap('button[aria-label="Live monitor"]');
+    await page.waitFor('document.querySelector(\'[data-page="MonitorPage"] canvas\')', 30_000);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // Settle: images decoded, the first layouts done, the throttled rhythm set in.
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    const counters = () => page.evaluate<Counters>('({ ...window.__benchCounters })');
+    let before: Counters = { frames: 0, consoleCalls: 0, consoleMs: 0 };
+    let after = before;
+    const raw = await browser.trace(CATEGORIES, async () => {
+      before = await counters();
+      const started = Date.now();
+      // At least the minimum time, and on until enough frames came in (a slow page takes fewer).
+      for (;;) {
+        await new Promise((r) => setTimeout(r, 1000));
+        const elapsed = Date.now() - started;
+        const frames = (await counters()).frames - before.frames;
+        if (elapsed >= MAX_TRACE_MS || (elapsed >= MIN_TRACE_MS && frames >= MIN_FRAMES + 2)) break;
+      }
+      after = await counters();
+    });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // MONITOR_TRACE=<file> keeps the last raw trace for the DevTools performance panel.
+    if (process.env.MONITOR_TRACE) writeFileSync(process.env.MONITOR_TRACE, raw);
+    const sent = Math.max(1, after.frames - before.frames);
+    return summarise(analyseTrace(JSON.parse(raw) as TraceFile, FRAME_MARK, LONG_TASK_MS), fps, {
+      consoleLines: (after.consoleCalls - before.consoleCalls) / sent,
+      consoleMs: (after.consoleMs - before.consoleMs) / sent,
+    });
+  } finally {
+    await browser.close();
+  }
+}
 
-function report(r: TraceResult, consoleLines: { perFrame: number; msPerFrame: number }): boolean {
+function summarise(r: TraceResult, fps: number, c: { consoleLines: number; consoleMs: number }): Run {
   const f = r.frames;
-  const seconds = f.length > 0 ? (f[f.length - 1].end - f[0].start) / 1e6 : 0;
-  console.log(
-    `${f.length} frames over ${seconds.toFixed(1)} s (${(f.length / seconds).toFixed(1)} a second ` +
-      `of the ${1000 / FRAME_MS} sent), CPU ${THROTTLE}x slower`,
-  );
-  const app = f.map((x) => x.appMs);
+  const seconds = f.length > 0 ? (f[f.length - 1].end - f[0].start) / 1e6 : 1;
+  const own = f.map((x) => x.appMs);
   const busy = f.map((x) => x.busyMs);
-  console.log(`(a) app work per frame: ${medP95(app)} (target p95 <= ${APP_P95_TARGET_MS} ms)`);
-  console.log(`    notification task (receiver, board, setState): ${medP95(f.map((x) => x.frameTaskMs))}`);
-  console.log(
-    `      of it console lines: ${consoleLines.perFrame.toFixed(1)} a frame, ${ms(consoleLines.msPerFrame)} ms a frame ` +
-      '(DevTools protocol attached, which makes each line dearer)',
-  );
-  console.log(
-    `    React tasks (render, commit, effects with the canvas draws and their flush): ${medP95(f.map((x) => x.byKind.react))}`,
-  );
-  console.log(
-    `    without the canvas flushes (the software raster of the gauges): ${medP95(f.map((x) => x.appMs - x.appFlushMs))}`,
-  );
-  console.log(`(b) main-thread time per frame: ${medP95(busy)} (target p95 <= ${ALL_P95_TARGET_MS} ms)`);
-  console.log(
-    `    rendering task (style, layout, paint, commit): ${medP95(f.map((x) => x.byKind.rendering))}; ` +
-      `other timers: ${medP95(f.map((x) => x.byKind.timer))}; gc: ${medP95(f.map((x) => x.byKind.gc))}; ` +
-      `other: ${medP95(f.map((x) => x.byKind.other))}`,
-  );
-  const worst = r.longTasks[0];
-  console.log(
-    `long tasks (> ${LONG_TASK_MS} ms): ${r.longTasks.length}` + (worst ? `, worst ${ms(worst)} ms` : ''),
-  );
-  const c = r.canvas;
-  const gpuRaster = Object.keys(c.tileRaster).some((n) => /Gpu/.test(n));
-  const raster = Object.entries(c.tileRaster)
-    .map(([n, k]) => `${n} x${k}`)
-    .join(', ');
-  console.log(
-    `canvas: ${gpuRaster ? 'GPU' : 'software'} raster. Tiles: ${raster || 'none'} on ${c.rasterThreads.join(', ') || '-'}; ` +
-      `canvas flushes on the main thread: ${ms(c.canvasFlush.ms / Math.max(1, f.length))} ms a frame ` +
-      `(${c.canvasFlush.count} CanvasRenderingContext2D::FinalizeFrame), canvas hand-over ` +
-      `${ms(c.canvasProduce.ms / Math.max(1, f.length))} ms a frame; ` +
-      `GPU process main thread: ${c.gpuMain.tasks} tasks, ${ms(c.gpuMain.ms)} ms in all`,
-  );
-  console.log('where the main thread spends a frame (self time, ms a frame):');
-  for (const s of r.topSelf.slice(0, 12)) console.log(`    ${ms(s.ms).padStart(5)}  ${s.name}`);
-  if (f.length < MIN_FRAMES) console.log(`only ${f.length} frames traced (want ${MIN_FRAMES})`);
-  return (
-    f.length >= MIN_FRAMES &&
-    quantile(app, 0.95) <= APP_P95_TARGET_MS &&
-    quantile(busy, 0.95) <= ALL_P95_TARGET_MS
-  );
+  const gpuRaster = Object.keys(r.canvas.tileRaster).some((n) => /Gpu|OneCopy/.test(n));
+  const raster = Object.keys(r.canvas.tileRaster).join(', ') || 'none';
+  return {
+    frames: f.length,
+    perSecond: f.length / seconds,
+    own: { med: quantile(own, 0.5), p95: quantile(own, 0.95) },
+    busy: { med: quantile(busy, 0.5), p95: quantile(busy, 0.95) },
+    sim: quantile(
+      f.map((x) => x.simMs),
+      0.5,
+    ),
+    rendering: quantile(
+      f.map((x) => x.byKind.rendering),
+      0.5,
+    ),
+    consoleLines: c.consoleLines,
+    consoleMs: c.consoleMs,
+    longTasks: r.longTasks.length,
+    overPeriod: busy.filter((b) => b > 1000 / fps).length,
+    canvas:
+      `${gpuRaster ? 'GPU' : 'software'} tile raster (${raster}); ` +
+      `canvas flushes ${(r.canvas.canvasFlush.ms / Math.max(1, f.length)).toFixed(1)} ms a frame, ` +
+      `canvas hand-over ${(r.canvas.canvasProduce.ms / Math.max(1, f.length)).toFixed(1)} ms a frame, ` +
+      `GPU process main thread ${r.canvas.gpuMain.ms.toFixed(0)} ms in ${r.canvas.gpuMain.tasks} tasks`,
+    top: r.topSelf.slice(0, 6).map((s) => `${s.ms.toFixed(1)} ${s.name}`),
+  };
+}
+
+const figures: [string, (r: Run) => number, number?][] = [
+  ['own work p95, ms', (r) => r.own.p95],
+  ['own work median, ms', (r) => r.own.med],
+  ['main thread p95, ms', (r) => r.busy.p95],
+  ['main thread median, ms', (r) => r.busy.med],
+  ['  of it rendering task median, ms', (r) => r.rendering],
+  ['box (not the app) median, ms', (r) => r.sim],
+  ['console lines a frame', (r) => r.consoleLines],
+  ['console ms a frame', (r) => r.consoleMs, 2],
+  ['frames traced a second', (r) => r.perSecond],
+  ['long tasks (> 50 ms)', (r) => r.longTasks, 0],
+];
+
+function table(title: string, runs: Map<string, Run[]>): void {
+  console.log(`\n${title}`);
+  const labels = [...runs.keys()];
+  console.log('  ' + ''.padEnd(34) + labels.map((l) => l.padEnd(24)).join(''));
+  for (const [name, get, digits] of figures) {
+    const cells = labels.map((l) => spread(runs.get(l)!.map(get), digits ?? 1).padEnd(24));
+    console.log('  ' + name.padEnd(34) + cells.join(''));
+  }
+  for (const l of labels) {
+    const last = runs.get(l)!.at(-1)!;
+    console.log(`  ${l}: ${last.canvas}`);
+    console.log(`    main thread self time, ms a frame (last run): ${last.top.join('; ')}`);
+  }
 }
 
 export async function run(): Promise<void> {
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  const server = await preview({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const url = server.resolvedUrls?.local[0];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
-  let trace: TraceFile;
-  let consoleLines: { perFrame: number; msPerFrame: number };
+  const builds = await buildAll();
+  const served = await Promise.all(builds.map(serve));
+  const tree = served[served.length - 1];
+  const at20 = new Map<Mode, Map<string, Run[]>>();
+  const at50 = new Map<Mode, Run[]>();
+  const live: Run[] = [];
   try {
-    if (!url) throw new Error('preview server has no address');
-    // A landscape phone: the monitor's canvases get a phone's backing stores.
-    const context = await browser.newContext({
-      viewport: { width: 915, height: 412 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await openMonitor(page, url);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    // Settle: images decoded, fonts in, the first layouts done, the throttled rhythm set in.
-    await page.waitForTimeout(SETTLE_MS);
-    await browser.startTracing(page, { categories: CATEGORIES });
-    const before = await counters(page);
-    const started = Date.now();
-    // At least the minimum time, and on until enough frames came in (a slow page takes fewer a second).
-    for (;;) {
-      await page.waitForTimeout(1000);
-      const elapsed = Date.now() - started;
-      const frames = (await counters(page)).frames - before.frames;
-      if (elapsed >= MAX_TRACE_MS || (elapsed >= MIN_TRACE_MS && frames >= MIN_FRAMES + 2)) break;
+    console.log(
+      `${RUNS} runs of each: CPU ${THROTTLE}x slower, 915 x 412 CSS px at 2.6 device pixels a px, the live monitor on screen`,
+    );
+    for (let i = 0; i < RUNS; i++) {
+      for (const mode of ASKED_MODES) {
+        const byBuild = at20.get(mode) ?? new Map<string, Run[]>();
+        at20.set(mode, byBuild);
+        for (const s of served) {
+          const r = await measure(s, mode, 20);
+          byBuild.set(s.label, [...(byBuild.get(s.label) ?? []), r]);
+          process.stdout.write(
+            `  run ${i + 1} ${mode} ${s.label}: own p95 ${r.own.p95.toFixed(1)}, busy p95 ${r.busy.p95.toFixed(1)} ms\n`,
+          );
+        }
+        if (QUICK) continue;
+        const r50 = await measure(tree, mode, 50);
+        at50.set(mode, [...(at50.get(mode) ?? []), r50]);
+      }
+      if (!QUICK) live.push(await measure(tree, 'software', 20, '&log=live'));
     }
-    const after = await counters(page);
-    const raw = await browser.stopTracing();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const frames = Math.max(1, after.frames - before.frames);
-    consoleLines = {
-      perFrame: (after.consoleCalls - before.consoleCalls) / frames,
-      msPerFrame: (after.consoleMs - before.consoleMs) / frames,
-    };
-    // MONITOR_TRACE=<file> keeps the raw trace for the DevTools performance panel.
-    if (process.env.MONITOR_TRACE) writeFileSync(process.env.MONITOR_TRACE, raw);
-    trace = JSON.parse(raw.toString('utf8')) as TraceFile;
-    await context.close();
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await Promise.all(served.map((s) => s.close()));
   }
-  const ok = report(analyseTrace(trace, FRAME_MARK, LONG_TASK_MS), consoleLines);
+
+  let ok = true;
+  for (const [mode, byBuild] of at20) {
+    table(`20 live frames a second, ${mode} canvas: median (min-max) over ${RUNS} runs`, byBuild);
+    const mine = byBuild.get(tree.label)!;
+    ok &&= median(mine.map((r) => r.own.p95)) <= OWN_P95_TARGET_MS;
+    ok &&= median(mine.map((r) => r.busy.p95)) <= ALL_P95_TARGET_MS;
+    ok &&= mine.every((r) => r.frames >= MIN_FRAMES);
+  }
+  for (const [mode, runs] of at50) {
+    const perSecond = spread(runs.map((r) => r.perSecond));
+    console.log(
+      `\n50 live frames a second, ${mode} canvas, this tree: ${perSecond} frames a second handled; ` +
+        `main thread p95 ${spread(runs.map((r) => r.busy.p95))} ms (period 20 ms), own work p95 ` +
+        `${spread(runs.map((r) => r.own.p95))} ms; frames over the period ${spread(
+          runs.map((r) => r.overPeriod),
+          0,
+        )} of ${spread(
+          runs.map((r) => r.frames),
+          0,
+        )}`,
+    );
+    ok &&= runs.every((r) => r.perSecond >= 49);
+  }
+  if (live.length > 0)
+    console.log(
+      `\nthis tree with ?log=live (every line written at once, no debugger attached), software canvas: ` +
+        `${spread(live.map((r) => r.consoleLines))} lines a frame cost ${spread(
+          live.map((r) => r.consoleMs),
+          2,
+        )} ms a frame; own work p95 ${spread(live.map((r) => r.own.p95))} ms, main thread p95 ${spread(
+          live.map((r) => r.busy.p95),
+        )} ms`,
+    );
+  console.log(
+    `targets (this tree, median of runs): own work p95 <= ${OWN_P95_TARGET_MS} ms and main thread p95 <= ${ALL_P95_TARGET_MS} ms in both canvas modes, every frame handled at 50 a second`,
+  );
   console.log(ok ? 'targets met' : 'TARGET MISSED');
 }

@@ -1,36 +1,49 @@
-// Start-up of the built app in chromium: the main script's size gzipped (the SQLite wasm aside) and
-// the time from navigation to the first drawn home screen, median of several cold starts.
+// Start-up of the built app in chromium on a landscape phone with the CPU slowed four times: the main
+// script's size gzipped (the SQLite wasm aside), and the time from navigation to the first painted
+// frame of the home screen (the first frame drawn after the home screen's first commit, not the
+// commit itself), over several cold starts of the baseline and this tree in turn.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { HOME_DRAWN_MARK } from '../app/main/MyHomePage';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/e2e/chromium';
+import { buildAll, median, serve, spread, type Build } from './builds';
+import { Browser } from './cdp';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = join(ROOT, 'dist');
-const RUNS = 7;
-const SIZE_TARGET_KB = 200;
-const FIRST_HOME_TARGET_MS = 1000;
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 7));
+const THROTTLE = 4;
+const SIZE_TARGET_KB = 150;
+const FIRST_HOME_TARGET_MS = 500;
+
+// The home screen's first commit is seen as its first page element reaching the document (both
+// builds draw a [data-page] element); the first frame painted after it is found with an animation
+// frame, which runs before that frame's paint, and a message posted from it, which arrives once the
+// frame is drawn. The app's own mark is set from an effect, which may run only after that paint.
+const INIT_SCRIPT = `
+  localStorage.setItem('CapacitorStorage.agree', 'true');
+  const seen = () => {
+    if (window.__homeCommit !== undefined || !document.querySelector('[data-page]')) return false;
+    window.__homeCommit = performance.now();
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { window.__homePainted = performance.now(); };
+      ch.port2.postMessage(0);
+    });
+    return true;
+  };
+  new MutationObserver((_, obs) => { if (seen()) obs.disconnect(); })
+    .observe(document, { childList: true, subtree: true });
+`;
 
 function kb(bytes: number): string {
   return (bytes / 1024).toFixed(1) + ' KB';
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-function scriptSizes(): { main: string; mainGzip: number; allJsGzip: number } {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+function scriptSizes(b: Build): { main: string; mainGzip: number; allJsGzip: number } {
+  const html = readFileSync(join(b.outDir, 'index.html'), 'utf8');
   const entry = /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no module script in dist/index.html');
-  const gz = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
-  const assets = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.js'));
+  if (!entry) throw new Error('no module script in index.html');
+  const gz = (file: string) => gzipSync(readFileSync(join(b.outDir, file)), { level: 9 }).length;
+  const assets = readdirSync(join(b.outDir, 'assets')).filter((f) => f.endsWith('.js'));
   return {
     main: entry,
     mainGzip: gz(entry),
@@ -38,47 +51,66 @@ function scriptSizes(): { main: string; mainGzip: number; allJsGzip: number } {
   };
 }
 
-export async function run(): Promise<void> {
-  await build({ root: ROOT, logLevel: 'warn' });
-  const sizes = scriptSizes();
-
-  const server = await preview({ root: ROOT, logLevel: 'warn', preview: { host: '127.0.0.1', port: 0 } });
-  const url = server.resolvedUrls?.local[0];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
-  const times: number[] = [];
+async function coldStart(url: string): Promise<{ painted: number; commit: number }> {
+  const browser = Browser.launch(chromiumPath(), CHROMIUM_ARGS);
   try {
-    if (!url) throw new Error('preview server has no address');
-    for (let i = 0; i < RUNS + 1; i++) {
-      // A fresh context each time: nothing cached, nothing stored.
-      const context = await browser.newContext({ viewport: { width: 915, height: 412 } });
-      const page = await context.newPage();
-      await page.goto(url);
-      const at = await page.waitForFunction(
-        (mark) => performance.getEntriesByName(mark)[0]?.startTime,
-        HOME_DRAWN_MARK,
-        { timeout: 10_000 },
-      );
-      const ms = (await at.jsonValue()) as number;
-      // The first run warms the server and the browser's own start; it is not counted.
-      if (i > 0) times.push(ms);
-      await context.close();
-    }
+    const page = await browser.newPage();
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: 915,
+      height: 412,
+      deviceScaleFactor: 2.6,
+      mobile: true,
+      screenOrientation: { type: 'landscapePrimary', angle: 90 },
+    });
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: INIT_SCRIPT });
+    await page.send('Page.navigate', { url });
+    await page.waitFor('window.__homePainted', 30_000);
+    return await page.evaluate<{ painted: number; commit: number }>(
+      '({ painted: window.__homePainted, commit: window.__homeCommit })',
+    );
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
+}
 
-  const first = median(times);
-  console.log(`main script ${sizes.main}: ${kb(sizes.mainGzip)} gzipped (target <= ${SIZE_TARGET_KB} KB)`);
-  console.log(`all JavaScript of the build: ${kb(sizes.allJsGzip)} gzipped`);
+export async function run(): Promise<void> {
+  const builds = await buildAll();
+  const served = await Promise.all(builds.map(serve));
+  const times = new Map<string, { painted: number; commit: number }[]>();
+  try {
+    // One start of each first warms the server and the disk; it is not counted.
+    for (const s of served) await coldStart(s.url);
+    for (let i = 0; i < RUNS; i++) {
+      for (const s of served) times.set(s.label, [...(times.get(s.label) ?? []), await coldStart(s.url)]);
+    }
+  } finally {
+    await Promise.all(served.map((s) => s.close()));
+  }
   console.log(
-    `first home screen: median ${first.toFixed(0)} ms over ${RUNS} cold starts ` +
-      `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; target <= ${FIRST_HOME_TARGET_MS} ms)`,
+    `${RUNS} cold starts each, CPU ${THROTTLE}x slower, 915 x 412 CSS px at 2.6 device pixels a px`,
   );
-  const ok = sizes.mainGzip <= SIZE_TARGET_KB * 1024 && first <= FIRST_HOME_TARGET_MS;
+  let ok = true;
+  for (const b of builds) {
+    const sizes = scriptSizes(b);
+    const t = times.get(b.label)!;
+    console.log(
+      `  ${b.label}: main script ${kb(sizes.mainGzip)} gzipped (all JavaScript ${kb(sizes.allJsGzip)}); ` +
+        `first painted home screen median (min-max) ${spread(
+          t.map((x) => x.painted),
+          0,
+        )} ms, its first commit ${spread(
+          t.map((x) => x.commit),
+          0,
+        )} ms`,
+    );
+    if (b === builds[builds.length - 1])
+      ok = sizes.mainGzip <= SIZE_TARGET_KB * 1024 && median(t.map((x) => x.painted)) <= FIRST_HOME_TARGET_MS;
+  }
+  console.log(
+    `targets (this tree): main script <= ${SIZE_TARGET_KB} KB gzipped, first painted home <= ${FIRST_HOME_TARGET_MS} ms`,
+  );
   console.log(ok ? 'targets met' : 'TARGET MISSED');
 }

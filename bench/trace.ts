@@ -17,7 +17,7 @@ export interface TraceFile {
 }
 
 /** What a top-level task did, judged by the events inside it. */
-export type TaskKind = 'frame' | 'react' | 'rendering' | 'timer' | 'gc' | 'other';
+export type TaskKind = 'frame' | 'react' | 'idle' | 'rendering' | 'timer' | 'gc' | 'other';
 
 export interface Task {
   ts: number;
@@ -25,6 +25,10 @@ export interface Task {
   kind: TaskKind;
   /** Canvas flushes at the task's end (the software raster of what the task drew), µs. */
   flush: number;
+  /** Animation-frame callbacks run inside the task, µs. */
+  raf: number;
+  /** The first frame mark inside the task, if any. */
+  markTs: number | null;
 }
 
 export interface Frame {
@@ -33,8 +37,13 @@ export interface Frame {
   end: number;
   /** The task holding the frame's mark. */
   frameTaskMs: number;
-  /** frameTaskMs plus the React scheduler's tasks in the frame. */
+  /**
+   * The app's own work: its part of the frame's task (from the box handing the frame over to the
+   * task's end), the React scheduler's tasks, idle callbacks and animation-frame callbacks.
+   */
   appMs: number;
+  /** The simulated box's part of the frame's task, before it hands the frame over. */
+  simMs: number;
   /** Of appMs, the canvas flushes. */
   appFlushMs: number;
   /** Every top-level task that starts in the frame. */
@@ -71,7 +80,7 @@ const CANVAS_FLUSH = 'CanvasRenderingContext2D::FinalizeFrame';
 // DevTools' own task event: it also covers what runs after the task proper, such as the canvas flush.
 const TOP_TASK = 'RunTask';
 const SCHEDULER_TASK = 'ThreadControllerImpl::RunTask';
-const KINDS: readonly TaskKind[] = ['frame', 'react', 'rendering', 'timer', 'gc', 'other'];
+const KINDS: readonly TaskKind[] = ['frame', 'react', 'idle', 'rendering', 'timer', 'gc', 'other'];
 
 function isComplete(e: TraceEvent): e is TraceEvent & { dur: number } {
   return e.ph === 'X' && typeof e.dur === 'number';
@@ -120,6 +129,7 @@ function kindOf(inner: ReadonlySet<string>, holdsMark: boolean): TaskKind {
   if (inner.has('ProxyMain::BeginMainFrame')) return 'rendering';
   // React's scheduler runs its work from a MessageChannel message.
   if (inner.has('MessagePort::Accept')) return 'react';
+  if (inner.has('FireIdleCallback')) return 'idle';
   if (inner.has('TimerFire')) return 'timer';
   if ([...inner].some((n) => n.startsWith('V8.GC') || n === 'MajorGC' || n === 'MinorGC')) return 'gc';
   return 'other';
@@ -164,26 +174,37 @@ export function analyseTrace(trace: TraceFile, mark: string, longTaskMs: number)
   // Which event names lie inside each top-level task.
   const inner = tops.map(() => new Set<string>());
   const flush = tops.map(() => 0);
+  const raf = tops.map(() => 0);
+  const rafEnd = tops.map(() => 0);
   for (const e of mainEvents) {
     const i = lastAtOrBefore(tops, e.ts);
     if (i < 0 || e.ts + e.dur > tops[i].ts + tops[i].dur) continue;
     inner[i].add(e.name);
     if (e.name === CANVAS_FLUSH) flush[i] += e.dur;
+    // Outermost callbacks only.
+    if (e.name === 'FireAnimationFrame' && e.ts >= rafEnd[i]) {
+      raf[i] += e.dur;
+      rafEnd[i] = e.ts + e.dur;
+    }
   }
-  const markTask = new Set<number>();
+  const markTask = new Map<number, number>();
   const frameTasks: number[] = [];
   for (const ts of markTs) {
     const i = lastAtOrBefore(tops, ts);
     if (i < 0 || ts > tops[i].ts + tops[i].dur) continue;
     // Two frames in one task cannot be told apart; the second joins the first.
-    if (!markTask.has(i)) frameTasks.push(i);
-    markTask.add(i);
+    if (!markTask.has(i)) {
+      frameTasks.push(i);
+      markTask.set(i, ts);
+    }
   }
   const tasks: Task[] = tops.map((t, i) => ({
     ts: t.ts,
     dur: t.dur,
     kind: kindOf(inner[i], markTask.has(i)),
     flush: flush[i],
+    raf: raf[i],
+    markTs: markTask.get(i) ?? null,
   }));
 
   const frames: Frame[] = [];
@@ -193,17 +214,22 @@ export function analyseTrace(trace: TraceFile, mark: string, longTaskMs: number)
     const byKind = Object.fromEntries(KINDS.map((x) => [x, 0])) as Record<TaskKind, number>;
     let busy = 0;
     let appFlush = 0;
+    let rafMs = 0;
     for (let i = first; i < next; i++) {
       const t = tasks[i];
       byKind[t.kind] += t.dur / 1000;
       busy += t.dur / 1000;
-      if (t.kind === 'frame' || t.kind === 'react') appFlush += t.flush / 1000;
+      rafMs += t.raf / 1000;
+      if (t.kind === 'frame' || t.kind === 'react' || t.kind === 'idle') appFlush += t.flush / 1000;
     }
+    const task = tasks[first];
+    const simMs = ((task.markTs ?? task.ts) - task.ts) / 1000;
     frames.push({
-      start: tasks[first].ts,
+      start: task.ts,
       end: tasks[next].ts,
-      frameTaskMs: tasks[first].dur / 1000,
-      appMs: byKind.frame + byKind.react,
+      frameTaskMs: task.dur / 1000,
+      appMs: byKind.frame - simMs + byKind.react + byKind.idle + rafMs,
+      simMs,
       appFlushMs: appFlush,
       busyMs: busy,
       byKind,

@@ -1,15 +1,19 @@
 // The home screen's page table: one line a page.
-import { AIModePage } from '../AIMode';
 import { AgreementUI } from '../AgreementUI';
-import { InfoPage } from '../InfoPage';
 import { MainUIPage } from '../MainUIPage';
-import { MonitorPage } from '../MonitorPage';
-import { TuningPage } from '../TuningPage';
-import { AdvanceTuningPage } from '../AdvanceTuning';
 import { DeviceManagerUI } from '../src/DeviceManager/DeviceManagerUI';
 import { ScanDevice } from '../src/DeviceManager/ScanDevice';
 import { PageUI } from '../src/helps/PageUI';
-import { registerPage } from './pageRegistry';
+import { lazyPage, registerPage } from './pageRegistry';
+
+// Pages not on the first screen are loaded when first opened.
+const MonitorPage = lazyPage('MonitorPage', () => import('../MonitorPage').then((m) => m.MonitorPage));
+const InfoPage = lazyPage('InfoPage', () => import('../InfoPage').then((m) => m.InfoPage));
+const AIModePage = lazyPage('AIModePage', () => import('../AIMode').then((m) => m.AIModePage));
+const TuningPage = lazyPage('TuningPage', () => import('../TuningPage').then((m) => m.TuningPage));
+const AdvanceTuningPage = lazyPage('AdvanceTuningPage', () =>
+  import('../AdvanceTuning').then((m) => m.AdvanceTuningPage),
+);
 
 registerPage(PageUI.deviceManager, (h) => <DeviceManagerUI onChangePage={h.onChangePage} />);
 registerPage(PageUI.scanDevice, (h) => <ScanDevice onChangePage={h.onChangePage} />);

@@ -1,6 +1,6 @@
 // The dashboard's view, drawn bottom to top: ground, picture column, news bar and ticker, mode row,
 // Bluetooth icon, menu and, over everything, the tuning warning.
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { MainUIPageState } from '../MainUIPageState';
 import { PageUI } from '../src/helps/ServiceCode';
 import { newsText } from './homeReport';
@@ -23,24 +23,38 @@ export const TUNING_WARNING_TH =
 export const TUNING_WARNING_EN =
   'Warning!!\nPlease beware adjusting injector duration\n incorrectly in tuning menu may cause engine \n and transmission damage.\n Brivex will not be held liable for incorrect tuning.';
 
+// The parts are drawn again only when what they show changes: the home screen redraws the page on
+// every live frame. Their sizes follow the screen, so the screen's size is one of their inputs.
+const Ground = memo(PageGround);
+
 /** `chkcrop`: a profile photo is present (app-wide). */
 export function buildMainUI(s: MainUIPageState, icon: BluetoothIcon, chkcrop: boolean): ReactNode {
+  const screenW = pw(100);
+  const screenH = ph(100);
   return (
     <div className="page" data-page="MainUIPage" style={pageBox}>
-      <PageGround background="assets/images/mainui/background_main.png" />
+      <Ground background="assets/images/mainui/background_main.png" />
       {_Picture(s, chkcrop)}
-      {newsBar(newsText())}
+      <NewsBar news={newsText()} screenW={screenW} screenH={screenH} />
       {_Mode(s)}
-      {bluetoothIcon(icon)}
-      <MenuBar current={PageUI.mainUI} onChangePage={(page) => s.widget.onChangePage(page)} />
+      <Bluetooth {...icon} screenW={screenW} screenH={screenH} />
+      <Menu s={s} screenW={screenW} screenH={screenH} />
       {s.showAlertTuning ? AlertTuning(s) : null}
     </div>
   );
 }
 
+const Menu = memo(function Menu(props: { s: MainUIPageState; screenW: number; screenH: number }) {
+  return <MenuBar current={PageUI.mainUI} onChangePage={(page) => props.s.widget.onChangePage(page)} />;
+});
+
 function _Picture(s: MainUIPageState, chkcrop: boolean): ReactNode {
   return <PictureColumn page={s} carPicture={s.carPicture} chkcrop={chkcrop} />;
 }
+
+const NewsBar = memo(function NewsBar({ news }: { news: string; screenW: number; screenH: number }) {
+  return newsBar(news);
+});
 
 function newsBar(news: string): ReactNode {
   const width = pw(50);
@@ -58,6 +72,34 @@ function newsBar(news: string): ReactNode {
 }
 
 function _Mode(s: MainUIPageState): ReactNode {
+  return (
+    <ModeRow
+      s={s}
+      off={s.offImage}
+      mode1={s.mode1Image}
+      mode2={s.mode2Image}
+      ai={s.aiImage}
+      tuning1={s.tuning1Image}
+      tuning2={s.tuning2Image}
+      screenW={pw(100)}
+      screenH={ph(100)}
+    />
+  );
+}
+
+interface ModeRowProps {
+  s: MainUIPageState;
+  off: string;
+  mode1: string;
+  mode2: string;
+  ai: string;
+  tuning1: string;
+  tuning2: string;
+  screenW: number;
+  screenH: number;
+}
+
+const ModeRow = memo(function ModeRow({ s, off, mode1, mode2, ai, tuning1, tuning2 }: ModeRowProps) {
   const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
   const button = { width: pw(13), height: ph(25) };
   const tuning = { width: pw(11), height: ph(10) };
@@ -69,60 +111,40 @@ function _Mode(s: MainUIPageState): ReactNode {
       style={{ position: 'absolute', left: pw(46), top: ph(30), display: 'flex' }}
     >
       <div style={column}>
-        <ImageButton
-          label="Mode off"
-          src={s.offImage}
-          fit="contain"
-          onPress={() => s.mode_0()}
-          style={button}
-        />
+        <ImageButton label="Mode off" src={off} fit="contain" onPress={() => s.mode_0()} style={button} />
         {empty}
       </div>
       <div style={column}>
-        <ImageButton
-          label="Mode 1"
-          src={s.mode1Image}
-          fit="contain"
-          onPress={() => s.mode_1()}
-          style={button}
-        />
+        <ImageButton label="Mode 1" src={mode1} fit="contain" onPress={() => s.mode_1()} style={button} />
         <ImageButton
           label="Tuning mode 1"
-          src={s.tuning1Image}
+          src={tuning1}
           fit="contain"
           onPress={() => s.tuning(1)}
           style={tuning}
         />
       </div>
       <div style={column}>
-        <ImageButton
-          label="Mode 2"
-          src={s.mode2Image}
-          fit="contain"
-          onPress={() => s.mode_2()}
-          style={button}
-        />
+        <ImageButton label="Mode 2" src={mode2} fit="contain" onPress={() => s.mode_2()} style={button} />
         <ImageButton
           label="Tuning mode 2"
-          src={s.tuning2Image}
+          src={tuning2}
           fit="contain"
           onPress={() => s.tuning(2)}
           style={tuning}
         />
       </div>
       <div style={column}>
-        <ImageButton
-          label="Mode AI"
-          src={s.aiImage}
-          fit="contain"
-          onPress={() => s.mode_AI()}
-          style={button}
-        />
+        <ImageButton label="Mode AI" src={ai} fit="contain" onPress={() => s.mode_AI()} style={button} />
         {empty}
       </div>
     </div>
   );
-}
+});
+
+const Bluetooth = memo(function Bluetooth(icon: BluetoothIcon & { screenW: number; screenH: number }) {
+  return bluetoothIcon(icon);
+});
 
 export function bluetoothIcon(icon: BluetoothIcon): ReactNode {
   const on = icon.image.endsWith('bluetooth_on.gif');

@@ -64,13 +64,13 @@ export function buildMonitor(s: MonitorPageState): ReactNode {
 function rightSlot(s: MonitorPageState, choice: RightChoice): ReactNode {
   return (
     <Gauge
+      s={s}
       side="right"
-      reading={rightGauge(choice, MyHomePageState)}
+      {...flat(rightGauge(choice, MyHomePageState))}
       left={pw(73.8)}
       top={ph(14)}
       width={s.gaugeWidth}
       height={s.gaugeHeight}
-      onGear={() => s.openChooser()}
     />
   );
 }
@@ -78,13 +78,13 @@ function rightSlot(s: MonitorPageState, choice: RightChoice): ReactNode {
 function leftSlot(s: MonitorPageState, choice: LeftChoice): ReactNode {
   return (
     <Gauge
+      s={s}
       side="left"
-      reading={leftGauge(choice, MyHomePageState)}
+      {...flat(leftGauge(choice, MyHomePageState))}
       left={pw(1)}
       top={ph(15)}
       width={s.crpWidth}
       height={s.crpHeight}
-      onGear={() => s.openChooserCRP()}
     />
   );
 }
@@ -136,52 +136,75 @@ function _ChangeBarCRP(s: MonitorPageState): ReactNode {
   );
 }
 
+// The parts below are drawn again only when what they show changes: the home screen redraws the
+// page on every live frame, and most of it stays as it was. Every size in them follows the screen,
+// so each takes the sizes it uses as inputs.
+
+const Menu = memo(function Menu(props: { s: MonitorPageState; screenW: number; screenH: number }) {
+  return <MenuBar current={PageUI.monitor} onChangePage={(page) => props.s.widget.onChangePage(page)} />;
+});
+
 function _menuBar(s: MonitorPageState): ReactNode {
-  return <MenuBar current={PageUI.monitor} onChangePage={(page) => s.widget.onChangePage(page)} />;
+  return <Menu s={s} screenW={pw(100)} screenH={ph(100)} />;
 }
 
 // ---- mode row, speed, engine speed ------------------------------------------------------------
 
-function _presentMode(s: MonitorPageState): ReactNode {
-  const button = { width: pw(9), height: ph(15) };
+interface ModeRowProps {
+  s: MonitorPageState;
+  off: string;
+  mode1: string;
+  mode2: string;
+  ai: string;
+  width: number;
+  height: number;
+}
+
+const ModeRow = memo(function ModeRow({ s, off, mode1, mode2, ai, width, height }: ModeRowProps) {
+  const button = { width, height };
   return (
     <div
       role="group"
       aria-label="Mode"
       style={{ position: 'absolute', left: 0, right: 0, top: 0, display: 'flex', justifyContent: 'center' }}
     >
-      <ImageButton
-        label="Mode off"
-        src={s.offImage}
-        fit="contain"
-        onPress={() => s.mode_0()}
-        style={button}
-      />
-      <ImageButton
-        label="Mode 1"
-        src={s.mode1Image}
-        fit="contain"
-        onPress={() => s.mode_1()}
-        style={button}
-      />
-      <ImageButton
-        label="Mode 2"
-        src={s.mode2Image}
-        fit="contain"
-        onPress={() => s.mode_2()}
-        style={button}
-      />
-      <ImageButton label="Mode AI" src={s.aiImage} fit="contain" onPress={() => s.mode_AI()} style={button} />
+      <ImageButton label="Mode off" src={off} fit="contain" onPress={() => s.mode_0()} style={button} />
+      <ImageButton label="Mode 1" src={mode1} fit="contain" onPress={() => s.mode_1()} style={button} />
+      <ImageButton label="Mode 2" src={mode2} fit="contain" onPress={() => s.mode_2()} style={button} />
+      <ImageButton label="Mode AI" src={ai} fit="contain" onPress={() => s.mode_AI()} style={button} />
     </div>
+  );
+});
+
+function _presentMode(s: MonitorPageState): ReactNode {
+  return (
+    <ModeRow
+      s={s}
+      off={s.offImage}
+      mode1={s.mode1Image}
+      mode2={s.mode2Image}
+      ai={s.aiImage}
+      width={pw(9)}
+      height={ph(15)}
+    />
   );
 }
 
-function _speed(s: MonitorPageState): ReactNode {
-  const speed = speedReading(MyHomePageState.speed);
+interface SpeedProps {
+  image: string;
+  text: string | null;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  fontSize: number;
+}
+
+const SpeedBox = memo(function SpeedBox({ image, text, left, top, width, height, fontSize }: SpeedProps) {
   return (
-    <div style={at(pw(2), ph(2), s.speedWidth, s.speedHeight)}>
-      <Still src={MONITOR + speed.image} fit="contain" />
-      {speed.text === null ? null : (
+    <div style={at(left, top, width, height)}>
+      <Still src={MONITOR + image} fit="contain" />
+      {text === null ? null : (
         <span
           data-testid="speed"
           style={{
@@ -189,55 +212,97 @@ function _speed(s: MonitorPageState): ReactNode {
             position: 'absolute',
             left: 0,
             right: 0,
-            top: (s.speedHeight * 18) / 100,
+            top: (height * 18) / 100,
             textAlign: 'center',
-            fontSize: pw(5),
+            fontSize,
             lineHeight: 1,
           }}
         >
-          {speed.text}
+          {text}
         </span>
       )}
     </div>
   );
+});
+
+function _speed(s: MonitorPageState): ReactNode {
+  const speed = speedReading(MyHomePageState.speed);
+  return (
+    <SpeedBox
+      image={speed.image}
+      text={speed.text}
+      left={pw(2)}
+      top={ph(2)}
+      width={s.speedWidth}
+      height={s.speedHeight}
+      fontSize={pw(5)}
+    />
+  );
 }
 
-function _MonitorRPM(s: MonitorPageState): ReactNode {
-  const w = s.rpmWidth;
-  const h = s.rpmHeight;
-  const digits = rpmDigits(MyHomePageState.value_rpm);
+interface RpmProps {
+  left: number;
+  top: number;
+  w: number;
+  h: number;
+  /** The number itself, or null when it is drawn in cells. */
+  text: string | null;
+  /** The cells' digits, one character each. */
+  cells: string;
+  cellsLeft: number;
+  fontSize: number;
+}
+
+const RpmBox = memo(function RpmBox({ left, top, w, h, text, cells, cellsLeft, fontSize }: RpmProps) {
   return (
-    <div style={at(pw(27), ph(13.5), w, h)}>
+    <div style={at(left, top, w, h)}>
       <Still src={MONITOR + 'bg_rpm.png'} fit="contain" />
       <div data-testid="rpm" style={{ position: 'absolute', left: 0, top: (h * 15) / 100, width: w }}>
-        {'text' in digits ? _Digi_1(digits.text) : _Digi_n(s, digits.cells, digits.left)}
+        {text !== null ? _Digi_1(text, fontSize) : _Digi_n(w, h, [...cells].map(Number), cellsLeft, fontSize)}
       </div>
       <div style={at(0, 0, w, (h * 70) / 100)}>
         <Still src={MONITOR + 'cover_rpm.png'} fit="contain" />
       </div>
     </div>
   );
+});
+
+function _MonitorRPM(s: MonitorPageState): ReactNode {
+  const digits = rpmDigits(MyHomePageState.value_rpm);
+  const inCells = 'text' in digits ? null : digits;
+  return (
+    <RpmBox
+      left={pw(27)}
+      top={ph(13.5)}
+      w={s.rpmWidth}
+      h={s.rpmHeight}
+      text={'text' in digits ? digits.text : null}
+      cells={inCells ? inCells.cells.join('') : ''}
+      cellsLeft={inCells ? inCells.left : 0}
+      fontSize={pw(8)}
+    />
+  );
 }
 
-const digitText = (): CSSProperties => ({ ...readout, fontSize: pw(8), lineHeight: 1 });
+const digitText = (fontSize: number): CSSProperties => ({ ...readout, fontSize, lineHeight: 1 });
 
 /** Below 10 (and below 0) the number itself, centred across the frame. */
-function _Digi_1(text: string): ReactNode {
-  return <div style={{ ...digitText(), textAlign: 'center' }}>{text}</div>;
+function _Digi_1(text: string, fontSize: number): ReactNode {
+  return <div style={{ ...digitText(fontSize), textAlign: 'center' }}>{text}</div>;
 }
 
 /** Two, three or four cells of 16 % of the frame, the group centred in it. */
-function _Digi_n(s: MonitorPageState, cells: number[], left: number): ReactNode {
+function _Digi_n(w: number, h: number, cells: number[], left: number, fontSize: number): ReactNode {
   const cell: CSSProperties = {
-    ...digitText(),
-    width: (s.rpmWidth * 16) / 100,
-    height: (s.rpmHeight * 50) / 100,
+    ...digitText(fontSize),
+    width: (w * 16) / 100,
+    height: (h * 50) / 100,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
   };
   return (
-    <div style={{ display: 'flex', marginLeft: (s.rpmWidth * left) / 100 }}>
+    <div style={{ display: 'flex', marginLeft: (w * left) / 100 }}>
       {cells.map((d, k) => (
         <span key={k} style={cell}>
           {d}
@@ -249,10 +314,28 @@ function _Digi_n(s: MonitorPageState, cells: number[], left: number): ReactNode 
 
 function _rpmBar(s: MonitorPageState): ReactNode {
   const w = s.rpmBarWidth;
-  const h = s.rpmBarHeight;
-  const fraction = rpmFraction(MyHomePageState.value_rpm);
   return (
-    <div style={at((pw(100) - w) / 2, ph(47), w, h)}>
+    <RpmBar
+      left={(pw(100) - w) / 2}
+      top={ph(47)}
+      w={w}
+      h={s.rpmBarHeight}
+      fraction={rpmFraction(MyHomePageState.value_rpm)}
+    />
+  );
+}
+
+interface RpmBarProps {
+  left: number;
+  top: number;
+  w: number;
+  h: number;
+  fraction: number;
+}
+
+const RpmBar = memo(function RpmBar({ left, top, w, h, fraction }: RpmBarProps) {
+  return (
+    <div style={at(left, top, w, h)}>
       <div style={{ position: 'absolute', inset: 0 }}>
         <Still src={MONITOR + 'bg_rpm_bar.png'} fit="fill" />
       </div>
@@ -269,35 +352,44 @@ function _rpmBar(s: MonitorPageState): ReactNode {
       </div>
     </div>
   );
-}
+});
 
 interface GaugeProps {
+  s: MonitorPageState;
   side: 'right' | 'left';
-  reading: GaugeReading<string>;
+  choice: string;
+  fraction: number;
+  text: string;
+  fontSize: number;
+  cover: string;
   left: number;
   top: number;
   width: number;
   height: number;
-  onGear: () => void;
 }
 
-function Gauge({ side, reading, left, top, width: w, height: h, onGear }: GaugeProps): ReactNode {
+/** A gauge reading as plain inputs, so an unchanged one is seen to be unchanged. */
+function flat(r: GaugeReading<string>) {
+  return { choice: r.choice, fraction: r.fraction, text: r.text, fontSize: pw(r.textSize), cover: r.cover };
+}
+
+const Gauge = memo(function Gauge(props: GaugeProps) {
+  const { s, side, choice, fraction, text, fontSize, cover, left, top, width: w, height: h } = props;
   const right = side === 'right';
-  const painter = right
-    ? new _DrawBoostPainter(w, h, reading.fraction)
-    : new _DrawCRPPainter(w, h, reading.fraction);
+  const painter = right ? new _DrawBoostPainter(w, h, fraction) : new _DrawCRPPainter(w, h, fraction);
   const clipper = right ? new CustomClipperBoost(w, h) : new CustomClipperCRP(w, h);
+  const onGear = right ? () => s.openChooser() : () => s.openChooserCRP();
   // The read-out sits in the gauge's window, turned with its scale.
-  const shift = right ? [20, 29] : reading.choice === 'crpbar' ? [-20, 27] : [-16, 25];
+  const shift = right ? [20, 29] : choice === 'crpbar' ? [-20, 27] : [-16, 25];
   const turn = right ? 'rotate(19deg)' : 'rotate(-20deg)';
   // The left-hand gear is placed by the other side's share, as the artwork wants it.
   const gear = right
     ? at((w * 78) / 100, (h * 16) / 100, (w * 21) / 100, (h * 21) / 100)
     : at((h * 5) / 100, (w * 8) / 100, (w * 21) / 100, (h * 21) / 100);
   return (
-    <div style={at(left, top, w, h)} data-gauge={reading.choice}>
+    <div style={at(left, top, w, h)} data-gauge={choice}>
       <Still src={MONITOR + (right ? 'bg_boost.png' : 'bg_crp.png')} fit="contain" />
-      <div style={{ position: 'absolute', inset: 0 }} data-fraction={reading.fraction}>
+      <div style={{ position: 'absolute', inset: 0 }} data-fraction={fraction}>
         <GaugeCanvas painter={painter} clipper={clipper} width={w} height={h} />
       </div>
       <div
@@ -309,12 +401,12 @@ function Gauge({ side, reading, left, top, width: w, height: h, onGear }: GaugeP
           transform: turn,
         }}
       >
-        <span data-testid={right ? 'boost' : 'crp'} style={{ ...readout, fontSize: pw(reading.textSize) }}>
-          {reading.text}
+        <span data-testid={right ? 'boost' : 'crp'} style={{ ...readout, fontSize }}>
+          {text}
         </span>
       </div>
       <div style={{ position: 'absolute', inset: 0 }}>
-        <Still src={MONITOR + reading.cover} fit="contain" />
+        <Still src={MONITOR + cover} fit="contain" />
       </div>
       <ImageButton
         label={right ? 'Choose gauge' : 'Choose rail pressure gauge'}
@@ -325,4 +417,4 @@ function Gauge({ side, reading, left, top, width: w, height: h, onGear }: GaugeP
       />
     </div>
   );
-}
+});

@@ -107,6 +107,8 @@ interface Chain {
 export class TableCheck {
   private chain: Chain | null = null;
   private resetTimer: StateTimer | null = null;
+  /** The overlay's time is up, but its chain still runs: it goes when the chain ends. */
+  private resetDue = false;
   private seen: ReceiveMessages | null | undefined = undefined;
 
   constructor(
@@ -131,7 +133,13 @@ export class TableCheck {
     this.stop();
     // The reset comes first, so nothing the check does can keep the overlay up.
     this.host.setLoading(true);
-    this.resetTimer = this.host.after(this.k.loadingMs, () => this.host.setLoading(false));
+    // It stays while the chain still runs (waiting for live frames makes a chain longer than the
+    // loading time), so a screen that looks done never turns out to have failed a moment later.
+    this.resetTimer = this.host.after(this.k.loadingMs, () => {
+      this.resetTimer = null;
+      if (this.chain === null) this.host.setLoading(false);
+      else this.resetDue = true;
+    });
     this.verify(frame, mode, expected);
   }
 
@@ -149,6 +157,7 @@ export class TableCheck {
     this.chain = null;
     this.resetTimer?.cancel();
     this.resetTimer = null;
+    this.resetDue = false;
   }
 
   /** Every message the screen is drawn with; a live frame after the spacing is compared. */
@@ -178,7 +187,12 @@ export class TableCheck {
 
   private end(chain: Chain): void {
     for (const t of chain.steps) t.cancel();
-    if (this.chain === chain) this.chain = null;
+    if (this.chain !== chain) return;
+    this.chain = null;
+    if (this.resetDue) {
+      this.resetDue = false;
+      this.host.setLoading(false);
+    }
   }
 
   private compare(chain: Chain, live: boolean): void {

@@ -64,6 +64,8 @@ export interface SimBoxOptions {
   echo?: boolean;
   /** Live frames carry a table checksum that fits neither table. */
   wrongChecksum?: boolean;
+  /** Keeps its tables: tuning values and set default are taken in but change nothing, unanswered. */
+  refuseValues?: boolean;
   seed?: number;
 }
 
@@ -137,6 +139,7 @@ export class SimBox implements BoxSide {
   avoidEcho: boolean;
   echo: boolean;
   wrongChecksum: boolean;
+  refuseValues: boolean;
   readonly random: SimRandom;
 
   readonly received: BoxReceived[] = [];
@@ -175,6 +178,7 @@ export class SimBox implements BoxSide {
     this.avoidEcho = o.avoidEcho ?? true;
     this.echo = o.echo ?? false;
     this.wrongChecksum = o.wrongChecksum ?? false;
+    this.refuseValues = o.refuseValues ?? false;
     this.random = new SimRandom(o.seed ?? 1).fork('box:' + peripheral.id);
     peripheral.box = this;
     if (peripheral.isConnected) this.onLink(true);
@@ -500,6 +504,7 @@ export class SimBox implements BoxSide {
       return 'table ' + (table + 1);
     }
     if (head === 'U&S17#' && nums.length === 8) {
+      if (this.refuseValues) return 'refused default ' + (table + 1);
       for (let i = 0; i < 8; i++) this.tables[table][i + 1] = nums[i];
       this.reply(this.tableFrame(table));
       return 'default ' + (table + 1);
@@ -507,6 +512,7 @@ export class SimBox implements BoxSide {
     const m = /^U&S([0-8])0#$/.exec(head);
     if (m && nums.length === 1) {
       const index = Number(m[1]);
+      if (this.refuseValues) return `refused ${table + 1}.${index}`;
       this.tables[table][index] = nums[0];
       this.reply(boxFrame(head + num3(nums[0]), variant));
       return `value ${table + 1}.${index}`;

@@ -152,3 +152,44 @@ test('a bar dragged to the top on the advanced screen changes the box table; set
   await page.goBack();
   await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
 });
+
+test('a value the box does not take: the overlay stays until the screen shows the box value again', async ({
+  page,
+}) => {
+  test.slow();
+  const lines: string[] = [];
+  await openInjection(page, lines);
+  await page.evaluate(() => void (window.__quillonSim!.box.refuseValues = true));
+  await dragSlide(page, 0, 20);
+  await page.mouse.up();
+  const overlay = page.getByTestId('tuning-overlay');
+  await expect(overlay).toBeVisible();
+  // What the screen shows, and what the box got, at the moment the overlay goes.
+  const atGone = await page.evaluate(
+    () =>
+      new Promise<{ value: string; received: number }>((resolve) => {
+        const seen = () => {
+          if (document.querySelector('[data-testid="tuning-overlay"]')) return false;
+          obs.disconnect();
+          resolve({
+            value: document.querySelector('[data-testid="tuning-value"]')!.textContent!,
+            received: window.__quillonSim!.box.received.length,
+          });
+          return true;
+        };
+        const obs = new MutationObserver(seen);
+        obs.observe(document.body, { childList: true, subtree: true });
+        seen();
+      }),
+  );
+  expect(atGone.value).toBe('0');
+  const kinds = await boxKinds(page);
+  expect(kinds.filter((k) => k.startsWith('refused'))).toEqual(Array(3).fill('refused 1.0'));
+  expect(kinds.slice(0, atGone.received)).toContain('table 1');
+  // Nothing of the check comes after the overlay has gone.
+  await page.waitForTimeout(1000);
+  expect(
+    (await boxKinds(page)).slice(atGone.received).filter((k) => k.startsWith('refused') || k === 'table 1'),
+  ).toEqual([]);
+  await expect(page.getByTestId('tuning-value')).toHaveText('0');
+});

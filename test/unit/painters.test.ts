@@ -3,6 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GaugeCanvas } from '../../app/GaugeCanvas';
+import { GaugeRenderer, HIDDEN_CLIP } from '../../app/gaugeRenderer';
 import {
   CustomClipperBoost,
   CustomClipperCRP,
@@ -13,8 +14,11 @@ import {
   CRP_MAX_FRACTION,
   SECTOR_LEAD,
   clipPath2D,
+  cssClipPath,
   isPartOf,
   paintClipped,
+  sameClip,
+  samePainting,
   sectorPath,
   strokeBounds,
   type Arc,
@@ -484,6 +488,168 @@ describe('the box round a stroke', () => {
   });
 });
 
+/** The corners of a CSS `path()` outline: its M/L points and arc end points, in order. */
+function cssPoints(clipPath: string): { op: string; x: number; y: number }[] {
+  const body = /^path\('(.*)'\)$/.exec(clipPath)?.[1];
+  if (body === undefined) throw new Error('not a path: ' + clipPath);
+  const out: { op: string; x: number; y: number }[] = [];
+  const re = /([MLA])((?:\s+-?[\d.e+-]+)+)/g;
+  for (let m = re.exec(body); m; m = re.exec(body)) {
+    const n = m[2].trim().split(/\s+/).map(Number);
+    out.push({ op: m[1], x: n[n.length - 2], y: n[n.length - 1] });
+  }
+  expect(body.endsWith('Z')).toBe(true);
+  return out;
+}
+
+describe('the wedge as a CSS clip', () => {
+  it.each([
+    ['boost at 0.5', makers.boost(0.5)],
+    ['rpm at 0.25', makers.rpm(0.25)],
+    ['crp capped', makers.crp(0.95)],
+    ['rpm at full scale', makers.rpm(1)],
+  ])('%s: from the centre along the outer circle, as the canvas traces it', (_name, p) => {
+    const full = p.fullStroke();
+    const path = sectorPath(full, p.paintedStroke().arc.sweep);
+    const arc = path[1] as Arc;
+    const [a, b] = arcEnds(arc);
+    const pts = cssPoints(cssClipPath(path));
+    expect(pts.map((q) => q.op)).toEqual(['M', 'L', 'A']);
+    const want = [full.arc.centre, a, b];
+    pts.forEach((q, k) => {
+      expect(q.x).toBeCloseTo(want[k].x, 2);
+      expect(q.y).toBeCloseTo(want[k].y, 2);
+    });
+    // Clockwise on screen is SVG's sweep flag 1.
+    const flag = /A \S+ \S+ 0 0 ([01])/.exec(cssClipPath(path))?.[1];
+    expect(flag).toBe(arc.sweep > 0 ? '1' : '0');
+  });
+
+  it('a whole turn goes as two half arcs and ends where it began', () => {
+    const c = { x: 10, y: 10 };
+    const pts = cssPoints(cssClipPath([{ op: 'arc', centre: c, radius: 5, start: 0, sweep: -360 }]));
+    expect(pts.map((q) => q.op)).toEqual(['M', 'A', 'A']);
+    expect(pts[1].x).toBeCloseTo(5, 9);
+    expect([pts[2].x, pts[2].y]).toEqual([pts[0].x, pts[0].y]);
+  });
+});
+
+describe('clippers share one frame', () => {
+  it('same kind and frame give the same outline; another frame or kind does not', () => {
+    const a = new CustomClipperBoost(GAUGE.w, GAUGE.h);
+    expect(sameClip(a, new CustomClipperBoost(GAUGE.w, GAUGE.h))).toBe(true);
+    expect(sameClip(a, new CustomClipperBoost(GAUGE.w + 1, GAUGE.h))).toBe(false);
+    expect(sameClip(a, new CustomClipperCRP(GAUGE.w, GAUGE.h))).toBe(false);
+    const own: GaugeClipper = { getClip: () => [], shouldReclip: () => true };
+    expect(sameClip(own, own)).toBe(true);
+    expect(sameClip(own, { ...own })).toBe(false);
+  });
+
+  it('painters paint the same for the same kind, frame and value only', () => {
+    expect(samePainting(makers.rpm(0.5), makers.rpm(0.5))).toBe(true);
+    expect(samePainting(makers.rpm(NaN), makers.rpm(NaN))).toBe(true);
+    expect(samePainting(makers.rpm(0.5), makers.rpm(0.51))).toBe(false);
+    expect(samePainting(makers.boost(0.5), makers.crp(0.5))).toBe(false);
+    expect(samePainting(makers.boost(0.5), new _DrawBoostPainter(GAUGE.w, GAUGE.h + 1, 0.5))).toBe(false);
+  });
+});
+
+/** A canvas on screen stand-in: its size, its style and the recording context. */
+function surface() {
+  const ctx = recorder();
+  const s = { width: 300, height: 150, style: { clipPath: '' }, ctx, getContext: () => asCtx(ctx) };
+  return s;
+}
+
+describe('GaugeRenderer', () => {
+  const paths: ReturnType<typeof recorder>[] = [];
+  const newPath = () => {
+    const p = recorder();
+    paths.push(p);
+    return asPath(p);
+  };
+  const boost = (v: number) => new _DrawBoostPainter(GAUGE.w, GAUGE.h, v);
+  const clipper = new CustomClipperBoost(GAUGE.w, GAUGE.h);
+
+  it('draws the full arc once in the outline and moves only the wedge for each value', () => {
+    paths.length = 0;
+    const s = surface();
+    const r = new GaugeRenderer(s, s.style, newPath);
+    r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 2);
+    expect([s.width, s.height]).toEqual([400, 324]);
+    expect(named(s.ctx.calls, 'clip')).toEqual([['clip', paths[0]]]);
+    expect(named(s.ctx.calls, 'arc').map(sweepOfCall)).toEqual([expect.closeTo(-24, 9)]);
+    const full = boost(1).fullStroke();
+    expect(s.style.clipPath).toBe(cssClipPath(sectorPath(full, -12)));
+
+    const mark = s.ctx.calls.length;
+    for (const v of [0.8, 0.2, 1, 0.8]) {
+      r.render(boost(v), clipper, GAUGE.w, GAUGE.h, 2);
+      expect(s.style.clipPath).toBe(cssClipPath(sectorPath(full, -24 * v)));
+    }
+    expect(s.ctx.calls.slice(mark)).toEqual([]);
+    expect(paths).toHaveLength(1);
+  });
+
+  it('an empty gauge hides the arc without touching the canvas, and comes back the same', () => {
+    const s = surface();
+    const r = new GaugeRenderer(s, s.style, newPath);
+    r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
+    const mark = s.ctx.calls.length;
+    r.render(boost(0), clipper, GAUGE.w, GAUGE.h, 1);
+    expect(s.style.clipPath).toBe(HIDDEN_CLIP);
+    r.render(boost(NaN), clipper, GAUGE.w, GAUGE.h, 1);
+    expect(s.style.clipPath).toBe(HIDDEN_CLIP);
+    r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
+    expect(s.ctx.calls.slice(mark)).toEqual([]);
+  });
+
+  it('starting empty it only clears, once, and draws the full arc when a value comes', () => {
+    const s = surface();
+    const r = new GaugeRenderer(s, s.style, newPath);
+    r.render(boost(0), clipper, GAUGE.w, GAUGE.h, 1);
+    r.render(boost(0), clipper, GAUGE.w, GAUGE.h, 1);
+    expect(s.ctx.calls.filter((c) => c[0] !== 'setTransform')).toEqual([['clearRect', 0, 0, 200, 162]]);
+    expect(s.style.clipPath).toBe(HIDDEN_CLIP);
+    r.render(boost(0.1), clipper, GAUGE.w, GAUGE.h, 1);
+    expect(named(s.ctx.calls, 'stroke')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a new pixel ratio', 200, 162, 3],
+    ['a new frame size', 250, 202.5, 1],
+  ])('%s draws the full arc again', (_name, w, h, ratio) => {
+    const s = surface();
+    const r = new GaugeRenderer(s, s.style, newPath);
+    r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
+    r.render(new _DrawBoostPainter(w, h, 0.5), new CustomClipperBoost(w, h), w, h, ratio);
+    expect([s.width, s.height]).toEqual([Math.round(w * ratio), Math.round(h * ratio)]);
+    expect(named(s.ctx.calls, 'stroke')).toHaveLength(2);
+    expect(named(s.ctx.calls, 'clearRect').at(-1)).toEqual([
+      'clearRect',
+      0,
+      0,
+      Math.round(w * ratio),
+      Math.round(h * ratio),
+    ]);
+  });
+
+  it('an arc beyond full scale is drawn as it is, unclipped by a wedge, and the wedge comes back after', () => {
+    const s = surface();
+    const r = new GaugeRenderer(s, s.style, newPath);
+    r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
+    r.render(boost(1.2), clipper, GAUGE.w, GAUGE.h, 1);
+    expect(s.style.clipPath).toBe('');
+    expect(named(s.ctx.calls, 'arc').map(sweepOfCall).at(-1)).toBeCloseTo(-28.8, 9);
+    r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
+    // The canvas no longer holds the full arc: it is drawn again.
+    expect(named(s.ctx.calls, 'arc').map(sweepOfCall).at(-1)).toBeCloseTo(-24, 9);
+    expect(s.style.clipPath).toBe(cssClipPath(sectorPath(boost(1).fullStroke(), -12)));
+  });
+});
+
+const sweepOfCall = (c: Call) => deg((c[5] as number) - (c[4] as number));
+
 describe('GaugeCanvas', () => {
   function setUp(ratio: number) {
     const contexts = new Map<HTMLCanvasElement, ReturnType<typeof recorder>>();
@@ -505,11 +671,18 @@ describe('GaugeCanvas', () => {
       if (!contexts.has(this)) contexts.set(this, recorder());
       return asCtx(contexts.get(this)!);
     });
+    // Encoding the full arc as an image: the callbacks wait until a test hands them a blob.
+    const encodings: ((b: Blob | null) => void)[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => void encodings.push(cb));
+    let urls = 0;
+    vi.stubGlobal('URL', { createObjectURL: () => `blob:${++urls}`, revokeObjectURL: vi.fn() });
+    // jsdom decodes no images: each is taken as decoded at once.
+    HTMLImageElement.prototype.decode ??= () => Promise.resolve();
     /** The on-screen canvas's context and the canvases drawn off screen with theirs. */
     const screen = (container: HTMLElement) => contexts.get(container.querySelector('canvas')!)!;
     const offscreen = (container: HTMLElement) =>
       [...contexts].filter(([c]) => c !== container.querySelector('canvas'));
-    return { paths, screen, offscreen };
+    return { paths, screen, offscreen, encodings };
   }
   const gauge = (w: number, h: number, v: number) =>
     createElement(GaugeCanvas, {
@@ -524,81 +697,63 @@ describe('GaugeCanvas', () => {
     const { paths, screen, offscreen } = setUp(2);
     const { container } = render(gauge(200, 162, 0.5));
     const canvas = container.querySelector('canvas')!;
+    const holder = canvas.parentElement!;
     expect([canvas.width, canvas.height]).toEqual([400, 324]);
     expect([canvas.style.width, canvas.style.height]).toEqual(['200px', '162px']);
-
-    const [[full, fullCtx]] = offscreen(container);
-    expect([full.width, full.height]).toEqual([400, 324]);
-    expect(fullCtx.calls).toContainEqual(['setTransform', 2, 0, 0, 2, 0, 0]);
-    expect(fullCtx.calls.find((c) => c[0] === 'clip')?.[1]).toBe(paths[0]);
-    expect(named(fullCtx.calls, 'arc').map(sweepOf)).toEqual([expect.closeTo(-24, 9)]);
+    // Nothing is drawn off screen: the canvas itself holds the full arc.
+    expect(offscreen(container)).toHaveLength(0);
 
     const ctx = screen(container);
     const names = ctx.calls.map((c) => c[0]);
     expect(ctx.calls).toContainEqual(['clearRect', 0, 0, 400, 324]);
-    expect(names).not.toContain('stroke');
-    // The wedge is traced in logical pixels; the picture is copied pixel for pixel.
-    expect(ctx.calls[names.indexOf('clip')][1]).toBe(paths[1]);
-    expect(names.lastIndexOf('setTransform')).toBeGreaterThan(names.indexOf('clip'));
-    expect(ctx.calls.at(names.lastIndexOf('setTransform'))).toEqual(['setTransform', 1, 0, 0, 1, 0, 0]);
-    const [, image, ...box] = named(ctx.calls, 'drawImage')[0];
-    expect(image).toBe(full);
-    // Only the box the value's arc can reach, the same on both sides.
-    const [x, y, w, h] = box as number[];
-    expect(box.slice(4)).toEqual(box.slice(0, 4));
-    expect(x).toBeGreaterThanOrEqual(0);
-    expect(y).toBeGreaterThanOrEqual(0);
-    expect(x + w).toBeLessThanOrEqual(400);
-    expect(y + h).toBeLessThanOrEqual(324);
-    expect(names.indexOf('clearRect')).toBeLessThan(names.indexOf('drawImage'));
+    expect(ctx.calls).toContainEqual(['setTransform', 2, 0, 0, 2, 0, 0]);
+    expect(ctx.calls[names.indexOf('clip')][1]).toBe(paths[0]);
+    expect(named(ctx.calls, 'arc').map(sweepOf)).toEqual([expect.closeTo(-24, 9)]);
+    expect(names.indexOf('clearRect')).toBeLessThan(names.indexOf('stroke'));
+    // The value is shown by the wedge, in logical pixels.
+    expect(holder.style.clipPath).toBe(
+      cssClipPath(sectorPath(new _DrawBoostPainter(200, 162, 1).fullStroke(), -12)),
+    );
   });
 
   it('draws the full arc once per frame size and cuts each value out of it', () => {
     const { paths, screen, offscreen } = setUp(1);
     const { rerender, container } = render(gauge(200, 162, 0.5));
+    const canvas = container.querySelector('canvas')!;
+    const holder = canvas.parentElement!;
+    const first = holder.style.clipPath;
     rerender(gauge(200, 162, 0.8));
-    expect(offscreen(container)).toHaveLength(1);
-    expect(named(screen(container).calls, 'drawImage')).toHaveLength(2);
-    // The outline once, then a wedge for each value.
-    expect(paths).toHaveLength(3);
-    expect(named(paths[1].calls, 'arc').map(sweepOf)).toEqual([expect.closeTo(-12 - SECTOR_LEAD, 9)]);
-    expect(named(paths[2].calls, 'arc').map(sweepOf)).toEqual([expect.closeTo(-19.2 - SECTOR_LEAD, 9)]);
+    expect(offscreen(container)).toHaveLength(0);
+    expect(named(screen(container).calls, 'stroke')).toHaveLength(1);
+    // The outline once; the wedges are the element's clip.
+    expect(paths).toHaveLength(1);
+    expect(holder.style.clipPath).not.toBe(first);
+    expect(holder.style.clipPath).toBe(
+      cssClipPath(sectorPath(new _DrawBoostPainter(200, 162, 1).fullStroke(), -19.2)),
+    );
 
     rerender(gauge(250, 202.5, 0.8));
-    expect(container.querySelector('canvas')!.width).toBe(250);
-    expect(offscreen(container)).toHaveLength(2);
-    expect(offscreen(container)[1][0].width).toBe(250);
+    expect(canvas.width).toBe(250);
+    expect(named(screen(container).calls, 'stroke')).toHaveLength(2);
+    expect(paths).toHaveLength(2);
   });
 
-  it('redraws only the wedge between the old and the new value, and nothing for the same value', () => {
+  it('a new value changes nothing on the canvas, and the same value renders nothing at all', () => {
     const { screen } = setUp(2);
     const { rerender, container } = render(gauge(200, 162, 0.5));
     const ctx = screen(container);
+    const canvas = container.querySelector('canvas')!;
+    const holder = canvas.parentElement!;
     const from = ctx.calls.length;
+    const style = vi.spyOn(holder.style, 'clipPath', 'set');
     rerender(gauge(200, 162, 0.5));
+    expect(style).not.toHaveBeenCalled();
+    for (const v of [0.55, 0.5, 0, 0.9]) rerender(gauge(200, 162, v));
+    expect(style).toHaveBeenCalledTimes(4);
+    expect(holder.style.clipPath).toBe(
+      cssClipPath(sectorPath(new _DrawBoostPainter(200, 162, 1).fullStroke(), -24 * 0.9)),
+    );
     expect(ctx.calls.slice(from)).toEqual([]);
-
-    const area = (c: Call) => (c[3] as number) * (c[4] as number);
-    // A small step touches a small box; even emptying the gauge leaves the rest of the canvas alone.
-    for (const [v, next, share] of [
-      [0.55, 0.5, 0.25],
-      [0.5, 0, 0.75],
-    ]) {
-      rerender(gauge(200, 162, v));
-      const mark = ctx.calls.length;
-      rerender(gauge(200, 162, next));
-      const calls = ctx.calls.slice(mark);
-      const [clear] = named(calls, 'clearRect');
-      // Whatever is copied lies inside the cleared box.
-      expect(area(clear)).toBeLessThan(400 * 324 * share);
-      for (const [, , x, y, w, h] of named(calls, 'drawImage') as number[][]) {
-        expect(x).toBeGreaterThanOrEqual(clear[1] as number);
-        expect(y).toBeGreaterThanOrEqual(clear[2] as number);
-        expect(x + w).toBeLessThanOrEqual((clear[1] as number) + (clear[3] as number));
-        expect(y + h).toBeLessThanOrEqual((clear[2] as number) + (clear[4] as number));
-      }
-      expect(named(calls, 'drawImage')).toHaveLength(next === 0 ? 0 : 1);
-    }
   });
 
   it.each([
@@ -613,5 +768,38 @@ describe('GaugeCanvas', () => {
     expect(named(ctx.calls, 'stroke')).toHaveLength(strokes);
     expect(named(ctx.calls, 'drawImage')).toHaveLength(0);
     expect(offscreen(container)).toHaveLength(0);
+    expect(container.querySelector('canvas')!.parentElement!.style.clipPath).toBe(v === 0 ? HIDDEN_CLIP : '');
+  });
+  it('hands the full arc over to a still image once encoded, and back to the canvas for an arc of its own', async () => {
+    const { screen, encodings } = setUp(2);
+    const { rerender, container } = render(gauge(200, 162, 0.5));
+    const canvas = container.querySelector('canvas')!;
+    const image = container.querySelector('img')!;
+    const holder = canvas.parentElement!;
+    expect(holder.dataset.shows).toBe('canvas');
+    expect(encodings).toHaveLength(1);
+    encodings[0](new Blob(['png']));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(holder.dataset.shows).toBe('image');
+    expect([canvas.style.display, image.style.display, image.src]).toEqual(['none', 'block', 'blob:1']);
+    // A new value only moves the wedge over the image; nothing is encoded again.
+    rerender(gauge(200, 162, 0.7));
+    expect(encodings).toHaveLength(1);
+    expect(holder.dataset.shows).toBe('image');
+
+    rerender(gauge(200, 162, 1.2));
+    expect(holder.dataset.shows).toBe('canvas');
+    expect(canvas.style.display).toBe('block');
+    expect(image.style.display).toBe('none');
+    // Back in scale: the canvas draws the full arc again, and an encoding that comes late is ignored.
+    rerender(gauge(200, 162, 0.4));
+    rerender(gauge(250, 202.5, 0.4));
+    expect(encodings).toHaveLength(3);
+    encodings[1](new Blob(['old']));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(holder.dataset.shows).toBe('canvas');
+    expect(named(screen(container).calls, 'stroke')).toHaveLength(4);
   });
 });

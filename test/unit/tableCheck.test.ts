@@ -247,6 +247,67 @@ describe('resends and the table request', () => {
   });
 });
 
+describe('the overlay and the chain', () => {
+  it.each([
+    ['injection', INJECTION_CHECK, 250, 1000],
+    ['advanced', ADVANCED_CHECK, 300, 1200],
+  ] as const)(
+    '%s: a box whose live frames come late keeps the overlay until the reload, not only the loading time',
+    async (_name, k, s, loadingMs) => {
+      const check = makeCheck(k);
+      const seen: [number, boolean][] = [];
+      check.start(FRAME, 1, ALL_100);
+      // Each answer comes 150 ms after the spacing, as a box sending every 200 ms may.
+      for (let i = 0; i < 3; i++) {
+        await vi.advanceTimersByTimeAsync(s + 150);
+        live(check, wrong);
+      }
+      const requestAt = 3 * (s + 150);
+      expect(sent.map(([t]) => t)).toEqual([s + 150, 2 * (s + 150), requestAt]);
+      expect(requestAt).toBeGreaterThan(loadingMs);
+      // Past the loading time, the frame went again and the table is on its way: still up.
+      expect(loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(s - 1);
+      seen.push([now(), loading]);
+      await vi.advanceTimersByTimeAsync(1);
+      seen.push([now(), loading]);
+      expect(seen).toEqual([
+        [requestAt + s - 1, true],
+        [requestAt + s, false],
+      ]);
+      expect(reloads).toEqual([[requestAt + s, 1]]);
+    },
+  );
+
+  it('a match that comes after the loading time takes the overlay away with it', async () => {
+    const check = makeCheck(INJECTION_CHECK);
+    check.start(FRAME, 1, ALL_100);
+    await vi.advanceTimersByTimeAsync(400);
+    live(check, wrong); // resend at 400; no live frame after it, so again at 900
+    await vi.advanceTimersByTimeAsync(750);
+    expect(loading).toBe(true); // 1150: the chain waits for a live frame
+    live(check, fitting);
+    expect(check.running).toBe(false);
+    expect(loading).toBe(false);
+    expect(sent).toEqual([
+      [400, FRAME],
+      [900, FRAME],
+    ]);
+  });
+
+  it('a chain over before the loading time leaves the overlay for the whole loading time', async () => {
+    const check = makeCheck(ADVANCED_CHECK);
+    check.start(FRAME, 1, ALL_100);
+    await vi.advanceTimersByTimeAsync(300);
+    live(check, fitting);
+    expect(check.running).toBe(false);
+    await vi.advanceTimersByTimeAsync(899);
+    expect(loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loading).toBe(false);
+  });
+});
+
 describe('one chain at a time', () => {
   it('a new send cancels the running chain and its overlay reset; its count starts at 0', async () => {
     const check = makeCheck(INJECTION_CHECK);
@@ -266,10 +327,16 @@ describe('one chain at a time', () => {
       [500, 'A\r\n'],
       [750, 'B\r\n'],
     ]);
-    // A's reset at 1000 is gone: the overlay stays for B until 1500.
+    // A's reset at 1000 is gone: the overlay stays for B, past 1500 while B still runs, until
+    // B's reload at 2000 (its later resends get no live frame).
     await vi.advanceTimersByTimeAsync(300);
     expect(loading).toBe(true);
     await vi.advanceTimersByTimeAsync(450);
+    expect(loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reloads).toEqual([[2000, 1]]);
     expect(loading).toBe(false);
   });
 

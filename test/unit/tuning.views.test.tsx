@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvanceTuningPage } from '../../app/AdvanceTuning';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
-import { VR } from '../../app/src/helps/BLEKeys';
+import { Monitor, VR } from '../../app/src/helps/BLEKeys';
 import { HeadDataType, ReceiveMessages, type ReceivedValues } from '../../app/src/helps/ReceiveMessages';
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
 import { TuningPage } from '../../app/TuningPage';
@@ -89,8 +89,32 @@ describe('the advanced page', () => {
     expect(container.querySelector('[role="progressbar"]')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(pages).toEqual([PageUI.tuning]);
-    act(() => void vi.advanceTimersByTime(1200));
+    // No live frame confirms the send: the check gives up after 2100 ms and the overlay goes.
+    act(() => void vi.advanceTimersByTime(2100));
     rerender(<AdvanceTuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
+    expect(screen.queryByTestId('tuning-overlay')).toBeNull();
+  });
+
+  it('the overlay leaves when its time is up, without a frame from the box to redraw with', () => {
+    const { rerender } = render(
+      <AdvanceTuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />,
+    );
+    const bar = screen.getByTestId('bar-3');
+    const track = ServiceCode.perHeight(undefined, 79);
+    fireEvent.pointerDown(bar, { pointerId: 1, clientX: 5, clientY: track * 0.5 });
+    for (const y of [0.47, 0.44, 0.41])
+      fireEvent.pointerMove(bar, { pointerId: 1, clientX: 5, clientY: track * y });
+    fireEvent.pointerUp(bar, { pointerId: 1 });
+    expect(screen.getByTestId('tuning-overlay')).toBeTruthy();
+    // The box takes the value and says so in one live frame, then sends nothing more.
+    act(() => void vi.advanceTimersByTime(300));
+    values.set(VR.vr3_1, 106);
+    const q = VR.mode1Keys.reduce((a, k) => a + Number(values.get(k)), 0);
+    values.set(Monitor.sum_inx, (q % 256) * 256);
+    rerender(<AdvanceTuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
+    act(() => void vi.advanceTimersByTime(899));
+    expect(screen.getByTestId('tuning-overlay')).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(2));
     expect(screen.queryByTestId('tuning-overlay')).toBeNull();
   });
 });

@@ -294,12 +294,27 @@ describe('sending', () => {
     expect(valueText(s.shownValue)).toBe('0');
   });
 
-  it('clears the overlay after 1000 ms even with an empty map', async () => {
+  it('redraws itself when the overlay goes, so it leaves also while the box sends nothing', async () => {
+    table(1, 100);
+    show();
+    s.touchupmain(120);
+    await vi.advanceTimersByTimeAsync(250);
+    table(1, 120);
+    liveFitting(); // the check passes; after this the box falls silent
+    const before = redraws;
+    await vi.advanceTimersByTimeAsync(749);
+    expect([s.loading, redraws]).toEqual([true, before]);
+    await vi.advanceTimersByTimeAsync(2);
+    expect([s.loading, redraws]).toEqual([false, before + 1]);
+  });
+
+  it('clears the overlay even with an empty map, once its check has given up', async () => {
     release(20);
     await vi.advanceTimersByTimeAsync(500);
     show(HeadDataType.vr, new Map());
     expect(s.loading).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
+    // No live frame ever confirms: three sends, the request and the reload, 1750 ms in all.
+    await vi.advanceTimersByTimeAsync(1750);
     expect(s.loading).toBe(false);
   });
 });
@@ -311,8 +326,40 @@ describe('back', () => {
     s.touchupmain(120);
     expect(s._backPress()).toBe(true);
     expect(pages).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(250);
+    table(1, 120);
+    liveFitting();
+    await vi.advanceTimersByTimeAsync(750);
     expect(s._backPress()).toBe(true);
+    expect(pages).toEqual([PageUI.mainUI]);
+  });
+
+  it('is refused while the check still runs after the loading time, so a failure is seen', async () => {
+    table(1, 100);
+    show();
+    release(20);
+    await vi.advanceTimersByTimeAsync(500);
+    // The box never takes the value; its live frames come 150 ms after each spacing.
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(400);
+      show();
+    }
+    expect(sent()).toEqual([
+      [500, PLUS_20],
+      [900, PLUS_20],
+      [1300, PLUS_20],
+    ]);
+    expect(sent('U&S08#').filter(([t]) => t > 0)).toEqual([[1700, REQUEST_1]]);
+    // Past the loading time the screen still says it is tuning, and back waits.
+    expect(s.loading).toBe(true);
+    s._backPress();
+    expect(pages).toEqual([]);
+    expect(valueText(s.shownValue)).toBe('+20');
+    // The box still holds 100: the reload shows it, and the overlay goes with it.
+    await vi.advanceTimersByTimeAsync(250);
+    expect(s.loading).toBe(false);
+    expect(valueText(s.shownValue)).toBe('0');
+    s._backPress();
     expect(pages).toEqual([PageUI.mainUI]);
   });
 });

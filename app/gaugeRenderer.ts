@@ -1,0 +1,167 @@
+// What one gauge canvas shows, kept apart from React so it can be driven with any 2D context.
+//
+// Shading the thick gradient arc is the dear part of a gauge, and so is handing a canvas to the
+// compositor. So the full-scale arc, cut to the outline, is drawn once per frame size and pixel ratio
+// and then left alone; a value only moves the wedge (a CSS clip from the pure geometry) that reveals
+// the piece of it up to the value. An arc that is no piece of its full scale (beyond it, or the other
+// way) is drawn as it is.
+import {
+  clipPath2D,
+  cssClipPath,
+  isArcGaugePainter,
+  isPartOf,
+  paintClipped,
+  sameStroke,
+  sectorPath,
+  strokeGauge,
+  type GaugeClipper,
+  type GaugePainter,
+  type GaugeStroke,
+} from './gaugePainters';
+
+/** What the renderer needs of the canvas on screen. */
+export interface GaugeSurface {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): CanvasRenderingContext2D | null;
+}
+
+/** The style of what holds the canvas, whose clip reveals the arc. */
+export interface RevealStyle {
+  clipPath: string;
+}
+
+/**
+ * What a render did to the canvas: nothing, a new full-scale arc (which may be shown as a still image
+ * from now on), or a picture of its own that only the canvas can show.
+ */
+export type Rendered = 'unchanged' | 'full' | 'drawn';
+
+/** Shows nothing at all: an empty wedge. */
+export const HIDDEN_CLIP = 'inset(50%)';
+
+interface Drawn {
+  painter: GaugePainter;
+  clipper: GaugeClipper;
+  width: number;
+  height: number;
+  ratio: number;
+  clip: Path2D;
+}
+
+/** The full-scale arc the canvas holds, and what it was drawn for. */
+interface FullArc {
+  clip: Path2D;
+  ratio: number;
+  backW: number;
+  backH: number;
+  stroke: GaugeStroke;
+}
+
+export class GaugeRenderer {
+  private drawn: Drawn | null = null;
+  private full: FullArc | null = null;
+  private shownClip = '';
+  /** The canvas is known to be clear. */
+  private blank = false;
+
+  constructor(
+    private readonly surface: GaugeSurface,
+    /** The canvas's own style will do; a holder's spares the canvas a repaint when the wedge moves. */
+    private readonly revealStyle: RevealStyle,
+    private readonly newPath: () => Path2D = () => new Path2D(),
+  ) {}
+
+  /** Brings the canvas up to `painter` inside `clipper`'s outline on a frame of width x height. */
+  render(
+    painter: GaugePainter,
+    clipper: GaugeClipper,
+    width: number,
+    height: number,
+    ratio: number,
+  ): Rendered {
+    const surface = this.surface;
+    const ctx = surface.getContext('2d');
+    if (!ctx) return 'unchanged';
+    const size = { width, height };
+    const last = this.drawn;
+    const sameFrame = last !== null && last.width === width && last.height === height && last.ratio === ratio;
+    // The outline depends on the frame size alone: it is worked out again only when that changes or a
+    // new clipper asks for it.
+    const reclip = !sameFrame || (last.clipper !== clipper && clipper.shouldReclip(last.clipper));
+    const repaint = reclip || last.painter === painter || painter.shouldRepaint(last.painter);
+    const clip = reclip ? clipPath2D(clipper.getClip(size), this.newPath) : last.clip;
+    this.drawn = { painter, clipper, width, height, ratio, clip };
+    if (!repaint) return 'unchanged';
+
+    const backW = Math.round(width * ratio);
+    const backH = Math.round(height * ratio);
+    // A new backing store starts clear, so no arc drawn before it counts.
+    if (surface.width !== backW || surface.height !== backH) this.full = null;
+    if (surface.width !== backW) surface.width = backW;
+    if (surface.height !== backH) surface.height = backH;
+
+    if (isArcGaugePainter(painter)) {
+      const part = painter.paintedStroke();
+      const full = painter.fullStroke();
+      if (isPartOf(part, full)) {
+        const sweep = part.arc.sweep;
+        let done: Rendered = 'unchanged';
+        if (!this.holds(clip, ratio, backW, backH, full)) {
+          // An empty gauge needs no full-scale arc yet, only a clear canvas.
+          if (sweep === 0) done = this.clear(ctx, backW, backH) ? 'drawn' : 'unchanged';
+          else {
+            this.clear(ctx, backW, backH);
+            ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+            ctx.save();
+            ctx.clip(clip);
+            strokeGauge(ctx, full);
+            ctx.restore();
+            this.blank = false;
+            this.full = { clip, ratio, backW, backH, stroke: full };
+            done = 'full';
+          }
+        }
+        this.reveal(sweep === 0 ? HIDDEN_CLIP : cssClipPath(sectorPath(full, sweep)));
+        return done;
+      }
+    }
+    this.full = null;
+    this.reveal('');
+    this.blank = false;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, backW, backH);
+    // Geometry stays in logical pixels; the scale maps it onto the backing store.
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    paintClipped(ctx, painter, clip, size);
+    return 'drawn';
+  }
+
+  /** Clears the canvas unless it is clear already (a cleared canvas is a changed one too). */
+  private clear(ctx: CanvasRenderingContext2D, backW: number, backH: number): boolean {
+    if (this.blank) return false;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, backW, backH);
+    this.blank = true;
+    return true;
+  }
+
+  private holds(clip: Path2D, ratio: number, backW: number, backH: number, stroke: GaugeStroke): boolean {
+    const f = this.full;
+    return (
+      f !== null &&
+      f.clip === clip &&
+      f.ratio === ratio &&
+      f.backW === backW &&
+      f.backH === backH &&
+      sameStroke(f.stroke, stroke)
+    );
+  }
+
+  /** Sets the wedge, touching the element's style only when it changes. */
+  private reveal(clipPath: string): void {
+    if (clipPath === this.shownClip) return;
+    this.shownClip = clipPath;
+    this.revealStyle.clipPath = clipPath;
+  }
+}

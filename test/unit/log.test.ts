@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BatchedLog, LOG_FLUSH_MS, logBatched } from '../../platform/log';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A batched log whose writes are recorded and whose idle time comes after `idleMs` (at once if 0). */
+function batched(capacity = 5, idleMs = 0) {
+  const writes: string[] = [];
+  const idle = (fn: () => void) => (idleMs === 0 ? fn() : void setTimeout(fn, idleMs));
+  const log = new BatchedLog((t) => writes.push(t), capacity, LOG_FLUSH_MS, idle);
+  return { writes, log };
+}
+
+describe('batched log lines', () => {
+  it('writes nothing on the way and every line, in order, in one write about a second later', () => {
+    const { writes, log } = batched(100);
+    log.sink('a');
+    vi.advanceTimersByTime(400);
+    log.sink('b');
+    log.sink('c');
+    vi.advanceTimersByTime(LOG_FLUSH_MS - 401);
+    expect(writes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(writes).toEqual(['a\nb\nc']);
+    expect(log.waiting).toEqual([]);
+  });
+
+  it('writes at most once a second under a steady stream, and waits for idle time', () => {
+    const { writes, log } = batched(1000, 300);
+    for (let t = 0; t < 5000; t += 50) {
+      log.sink('line ' + t);
+      vi.advanceTimersByTime(50);
+    }
+    vi.advanceTimersByTime(2000);
+    // One write per second and the idle wait: never two writes closer than the flush interval.
+    expect(writes.length).toBeLessThanOrEqual(4);
+    expect(writes.length).toBeGreaterThanOrEqual(3);
+    expect(writes.join('\n').split('\n')).toEqual(Array.from({ length: 100 }, (_, i) => 'line ' + i * 50));
+  });
+
+  it('keeps only the newest lines of a flood and says how many went', () => {
+    const { writes, log } = batched(3);
+    for (let i = 1; i <= 10; i++) log.sink(String(i));
+    expect(log.waiting).toEqual(['8', '9', '10']);
+    vi.advanceTimersByTime(LOG_FLUSH_MS);
+    expect(writes).toEqual(['(7 earlier lines dropped)\n8\n9\n10']);
+    log.sink('11');
+    vi.advanceTimersByTime(LOG_FLUSH_MS);
+    expect(writes[1]).toBe('11');
+  });
+
+  it('a flush on leaving writes what is waiting at once, and the timer finds nothing more', () => {
+    const { writes, log } = batched();
+    log.sink('x');
+    log.flush();
+    expect(writes).toEqual(['x']);
+    vi.advanceTimersByTime(LOG_FLUSH_MS * 2);
+    expect(writes).toEqual(['x']);
+  });
+
+  it.each([
+    [true, '', true],
+    [true, '?sim=accept', true],
+    [true, '?log=live', false],
+    [true, '?sim=fail&log=live', false],
+    [false, '', false],
+    [true, undefined, false],
+  ])('built %s, address %s: batched %s', (built, search, expected) => {
+    expect(logBatched(built, search)).toBe(expected);
+    // A browser driven by tests always sees each line at once.
+    expect(logBatched(built, search, true)).toBe(false);
+  });
+});
