@@ -101,8 +101,6 @@ export class AIModePageState extends State<PageProps> {
   }
 
   _percent(size: ScreenSize, x: number, which: _Percent): number | undefined {
-    if (which === _Percent.width) return (size.width * x) / 100;
-    if (which === _Percent.height) return (size.height * x) / 100;
-    return undefined;
+    return ServiceCode.percent.cal(size, x, which);
   }
 }

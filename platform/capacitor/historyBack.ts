@@ -10,7 +10,6 @@ type Place = 'base' | 'top';
 
 interface HistoryWindow {
   history: History;
-  navigator: Navigator;
   addEventListener: Window['addEventListener'];
   removeEventListener: Window['removeEventListener'];
 }
@@ -36,7 +35,9 @@ export class HistoryBack implements SystemBack {
     this.win.addEventListener('popstate', onPop);
 
     // Chromium's Back skips entries a page added before the user ever touched it, so the app's entry
-    // goes in at the first touch or key of the visit (at once when a reload finds it there).
+    // goes in at the first touch or key of the visit (at once when a reload finds it there). Only a
+    // touch or key in this page counts: an activation granted from outside (a debugger's script) may
+    // come while the page is already being reloaded, and an entry added then is lost.
     const arm = () => {
       stopArming();
       if (placeOf(history.state) === 'top') return;
@@ -47,8 +48,7 @@ export class HistoryBack implements SystemBack {
       this.win.removeEventListener('click', arm, true);
       this.win.removeEventListener('keydown', arm, true);
     };
-    const activation = (this.win.navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation;
-    if (placeOf(history.state) === 'top' || activation?.hasBeenActive) arm();
+    if (placeOf(history.state) === 'top') arm();
     else {
       this.win.addEventListener('click', arm, true);
       this.win.addEventListener('keydown', arm, true);

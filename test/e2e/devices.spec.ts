@@ -22,10 +22,6 @@ async function startFresh(page: Page): Promise<void> {
     localStorage.setItem('CapacitorStorage.lastConnect', '');
     localStorage.setItem('CapacitorStorage.now_uuid', '');
   });
-  // Chromium's Back skips a history entry that its page added before a real input (a script run by
-  // the test does not count), also after a reload; a key press, as a user's touch would, keeps the
-  // app's entry.
-  await page.keyboard.press('Shift');
   await page.reload();
   await page.waitForFunction(() => window.__quillonSim !== undefined);
   await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();

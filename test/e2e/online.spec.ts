@@ -104,6 +104,11 @@ test('after pairing, the 5-minute report reaches the data server with 45 keys in
 test('a mode press sends two reports, the second with "-" in both action fields', async ({ page }, info) => {
   const tag = await tagRequests(page, info);
   await startPaired(page);
+  // The app takes a mode press once it shows the box's mode, not as soon as the box has paired.
+  await expect(page.getByRole('button', { name: 'Mode 1', exact: true }).locator('img')).toHaveAttribute(
+    'src',
+    'assets/images/mainui/mode1_on.png',
+  );
   await page.getByRole('button', { name: 'Mode 2', exact: true }).click();
   await expect.poll(async () => (await recorded(page, tag, 'data')).length).toBe(2);
   const actions = (await recorded(page, tag, 'data'))
@@ -171,6 +176,15 @@ test('without location updates and box frames, a gear tap asks for no redraw of 
 });
 
 test('the "Waiting" panel after a rename goes at the first redraw after its 3 s', async ({ page }) => {
+  // The page's own times of the panel coming and going: the test's checks may notice either late.
+  await page.addInitScript(() => {
+    const times: number[] = [];
+    (window as unknown as { waitingTimes: number[] }).waitingTimes = times;
+    new MutationObserver(() => {
+      const on = document.querySelector('[role="dialog"][aria-label="Waiting"]') !== null;
+      if (on === (times.length % 2 === 0)) times.push(performance.now());
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
   await startPaired(page);
   const body = 'U&0#AFSTOP';
   let sum = 0;
@@ -179,9 +193,10 @@ test('the "Waiting" panel after a rename goes at the first redraw after its 3 s'
   await page.evaluate((f) => window.__quillonSim!.box.peripheral.sendFrame(f), frame);
   const waiting = page.getByRole('dialog', { name: 'Waiting' });
   await expect(waiting).toBeVisible();
-  const shown = Date.now();
   await expect(waiting).toBeHidden({ timeout: 6000 });
-  const gone = Date.now() - shown;
+  const times = await page.evaluate(() => (window as unknown as { waitingTimes: number[] }).waitingTimes);
+  expect(times).toHaveLength(2);
+  const gone = times[1] - times[0];
   expect(gone).toBeGreaterThan(2500);
   expect(gone).toBeLessThan(4800);
 });

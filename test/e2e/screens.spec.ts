@@ -14,6 +14,22 @@ async function tagRequests(page: Page, info: TestInfo): Promise<string> {
   return tag;
 }
 
+/** Records every value the news countdown shows, in order: it moves on each second, quicker than
+ * checks made one after the other may come round to it. */
+async function recordCountdown(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { countdownShown: string[] }).countdownShown = shown;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="news-countdown"]')?.textContent;
+      if (text != null && shown[shown.length - 1] !== text) shown.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const countdownShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { countdownShown: string[] }).countdownShown);
+
 async function startPaired(page: Page): Promise<void> {
   await agreeBeforeStart(page);
   await page.goto('./?sim=accept');
@@ -50,6 +66,7 @@ test("after the agreement, the news server's answer shows the popup with its pag
       body: JSON.stringify({ callback: '2000', data: JSON.stringify(data) }),
     },
   });
+  await recordCountdown(page);
   await page.goto('./?sim=accept');
 
   // The news is in before the agreement is accepted; the popup waits for the acceptance.
@@ -68,10 +85,11 @@ test("after the agreement, the news server's answer shows the popup with its pag
   await expect(popup.getByRole('tab')).toHaveCount(3);
   await expect(popup.getByRole('tab', { name: 'Page 1' })).toHaveAttribute('aria-selected', 'true');
   await expect(popup.getByAltText('News').first()).toHaveJSProperty('complete', true);
-  const countdown = page.getByTestId('news-countdown');
-  await expect(countdown).toHaveText('3');
+  expect((await countdownShown(page))[0]).toBe('3');
   await page.screenshot({ path: 'test-results/news-popup.png' });
-  await expect(countdown).toHaveText('1', { timeout: 4000 });
+  await expect
+    .poll(async () => (await countdownShown(page)).slice(0, 3), { timeout: 4000 })
+    .toEqual(['3', '2', '1']);
   // The ticker already carries the day's text.
   await expect(page.locator('[data-page="MainUIPage"]')).toContainText('Stand-in news of the day');
 

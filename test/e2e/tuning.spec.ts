@@ -15,7 +15,10 @@ async function openInjection(page: Page, lines: string[]): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => window.__quillonSim!.box.paired), { timeout: 30_000 })
     .toBe(true);
-  await page.getByRole('button', { name: 'Tuning mode 1', exact: true }).click();
+  // The tune button takes a tap once it is lit: the app has the box's mode, not only the pairing.
+  const tune = page.getByRole('button', { name: 'Tuning mode 1', exact: true });
+  await expect(tune.locator('img')).toHaveAttribute('src', 'assets/images/mainui/tuning_on.png');
+  await tune.click();
   await page.getByRole('alertdialog', { name: 'Tuning warning' }).getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('[data-page="TuningPage"]')).toBeVisible();
   await expect(page.getByTestId('tuning-value')).toHaveText('0');

@@ -60,6 +60,23 @@ describe("the browser's Back", () => {
     expect((history.state as { before?: boolean } | null)?.before).toBe(true);
   });
 
+  it('an activation from outside the page (a script) adds no entry; the first touch does', () => {
+    // A test driver's script counts as a gesture; it may run while the page is being reloaded.
+    Object.defineProperty(navigator, 'userActivation', {
+      configurable: true,
+      value: { hasBeenActive: true, isActive: true },
+    });
+    try {
+      const entries = history.length;
+      stop = new HistoryBack().listen(() => true);
+      expect(history.length).toBe(entries);
+      document.body.click();
+      expect(history.length).toBe(entries + 1);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
+
   it('a reload onto the app entry takes it as it is', () => {
     history.pushState({ quillonBack: 'top' }, '');
     const entries = history.length;
