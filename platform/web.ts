@@ -91,11 +91,7 @@ export async function choosePlatform(
       back: new CapacitorBack(),
     };
   }
-  warmWebPlugins();
   const query = new URLSearchParams(location.search);
-  // Both simulators load side by side rather than one after the other.
-  const position = browserLocation(query);
-  position.catch(() => {});
   const sim = query.get('ble') === 'web' ? null : await simulatedAir(query);
   return {
     ...common,
@@ -106,23 +102,12 @@ export async function choosePlatform(
     systemBars: new NoSystemBars(),
     appInfo: new BuiltAppInfo(builtInfo()),
     photos: new FileInputPhotos(),
-    location: await position,
+    location: await browserLocation(query),
     // A browser is no phone: the phone details stay unknown.
     deviceInfo: new FixedDeviceInfo({ platform: 'web', model: '', osVersion: '', identifier: '' }),
     links: new BrowserLinks(),
     back: new HistoryBack(),
   };
-}
-
-/**
- * Each plugin fetches its web code on its first call, so the start-up's first calls would wait for
- * one small file after another; fetching those the first screen calls now lets them load side by side.
- */
-function warmWebPlugins(): void {
-  const ignore = () => {};
-  import('@capacitor/preferences/dist/esm/web').catch(ignore);
-  import('@capacitor-community/keep-awake/dist/esm/web').catch(ignore);
-  import('@capacitor/screen-orientation/dist/esm/web').catch(ignore);
 }
 
 /** The browser's own location with ?gps=web, else a simulated car driving around. */
