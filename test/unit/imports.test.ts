@@ -28,7 +28,7 @@ function importsUnder(g: ImportGraph, folder: string, bad: (target: string) => b
   for (const [file, edges] of g) {
     if (!file.startsWith(folder)) continue;
     for (const e of edges) {
-      const target = e.target ?? e.spec;
+      const target = e.target ?? e.specifier;
       if (bad(target)) out.push(file + ' -> ' + target);
     }
   }
@@ -92,11 +92,11 @@ describe('the import reader', () => {
     ["const m = await import('./later');", ['./later']],
     ["type T = typeof import('./typeOnly');", []],
   ])('%s counts %j', (text, specs) => {
-    expect(readImports('x.ts', text).map((i) => i.spec)).toEqual(specs);
+    expect(readImports('x.ts', text).map((i) => i.specifier)).toEqual(specs);
   });
 
   it('finds a cycle through static imports and none through a dynamic one', () => {
-    const edge = (target: string, dynamic = false) => ({ spec: target, target, dynamic });
+    const edge = (target: string, dynamic = false) => ({ specifier: target, target, dynamic });
     const g: ImportGraph = new Map([
       ['a.ts', [edge('b.ts')]],
       ['b.ts', [edge('c.ts')]],

@@ -6,7 +6,7 @@ import ts from 'typescript';
 
 export interface ImportEdge {
   /** The specifier as written. */
-  spec: string;
+  specifier: string;
   /** The imported file relative to the root, or null for a package. */
   target: string | null;
   /** `import()` at run time: loaded later, so it takes no part in load-order cycles. */
@@ -27,9 +27,9 @@ function listSources(dir: string): string[] {
   return out;
 }
 
-function resolveLocal(root: string, from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(root, dirname(from), spec);
+function resolveLocal(root: string, from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(root, dirname(from), specifier);
   for (const candidate of [
     base,
     base + '.ts',
@@ -53,25 +53,25 @@ function isTypeOnlyExport(node: ts.ExportDeclaration): boolean {
 }
 
 /** The runtime imports of one file's text. */
-export function readImports(fileName: string, text: string): { spec: string; dynamic: boolean }[] {
+export function readImports(fileName: string, text: string): { specifier: string; dynamic: boolean }[] {
   const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
-  const out: { spec: string; dynamic: boolean }[] = [];
+  const out: { specifier: string; dynamic: boolean }[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!isTypeOnlyImport(node)) out.push({ spec: node.moduleSpecifier.text, dynamic: false });
+      if (!isTypeOnlyImport(node)) out.push({ specifier: node.moduleSpecifier.text, dynamic: false });
     } else if (
       ts.isExportDeclaration(node) &&
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      if (!isTypeOnlyExport(node)) out.push({ spec: node.moduleSpecifier.text, dynamic: false });
+      if (!isTypeOnlyExport(node)) out.push({ specifier: node.moduleSpecifier.text, dynamic: false });
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments.length === 1 &&
       ts.isStringLiteral(node.arguments[0])
     ) {
-      out.push({ spec: node.arguments[0].text, dynamic: true });
+      out.push({ specifier: node.arguments[0].text, dynamic: true });
     }
     ts.forEachChild(node, visit);
   };
@@ -85,10 +85,10 @@ export function importGraph(root: string, folders: string[]): ImportGraph {
   for (const folder of folders) {
     for (const path of listSources(join(root, folder))) {
       const from = relative(root, path);
-      const edges = readImports(from, readFileSync(path, 'utf8')).map(({ spec, dynamic }) => ({
-        spec,
+      const edges = readImports(from, readFileSync(path, 'utf8')).map(({ specifier, dynamic }) => ({
+        specifier,
         dynamic,
-        target: resolveLocal(root, from, spec),
+        target: resolveLocal(root, from, specifier),
       }));
       graph.set(from, edges);
     }
@@ -144,7 +144,7 @@ export function loadedBy(graph: ImportGraph, start: string): Set<string> {
   while (todo.length > 0) {
     const file = todo.pop()!;
     for (const e of graph.get(file) ?? []) {
-      const key = e.target ?? e.spec;
+      const key = e.target ?? e.specifier;
       if (e.dynamic || seen.has(key)) continue;
       seen.add(key);
       if (e.target !== null) todo.push(e.target);
