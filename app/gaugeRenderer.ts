@@ -64,6 +64,8 @@ export class GaugeRenderer {
   private shownClip = '';
   /** The canvas is known to be clear. */
   private blank = false;
+  // A canvas hands out one context for its life; asking again on every value costs a call into the page.
+  private ctx: CanvasRenderingContext2D | null = null;
 
   constructor(
     private readonly surface: GaugeSurface,
@@ -81,7 +83,7 @@ export class GaugeRenderer {
     ratio: number,
   ): Rendered {
     const surface = this.surface;
-    const ctx = surface.getContext('2d');
+    const ctx = (this.ctx ??= surface.getContext('2d'));
     if (!ctx) return 'unchanged';
     const size = { width, height };
     const last = this.drawn;

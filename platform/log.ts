@@ -3,16 +3,22 @@
 //
 // A console line costs far more than the work it reports (the receiver writes about twenty for each live
 // frame), so the built app keeps lines in a bounded ring and hands them to the console in one write when
-// the page is idle, at most about once a second. `?log=live`, a browser driven by tests, and every
+// the page is idle, every few seconds. `?log=live`, a browser driven by tests, and every
 // run that is not a built app write each line at once.
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.log(line);
 
-/** How many lines the ring keeps; older ones are dropped first, so a flood cannot grow memory. */
-export const LOG_RING_SIZE = 2000;
-/** The least time between two batched writes. */
-export const LOG_FLUSH_MS = 1000;
+/**
+ * How many lines the ring keeps; older ones are dropped first, so a flood cannot grow memory. It holds
+ * what the receiver writes in a flush interval at 50 live frames a second.
+ */
+export const LOG_RING_SIZE = 4000;
+/**
+ * The least time between two batched writes. A write costs a few milliseconds on a slow phone whatever
+ * it holds, so it should fall on few of the live frames.
+ */
+export const LOG_FLUSH_MS = 3000;
 
 type IdleScheduler = (fn: () => void) => void;
 

@@ -155,6 +155,9 @@ export class MyHomePageState extends State<object> {
 
   // ---- the home screen's fields --------------------------------------------------------------
 
+  // Every live frame redraws the home screen: its redraw should reach the very next frame.
+  override readonly redrawsBeforePaint = true;
+
   pageIndex: number = PageUI.mainUI;
   lastMessage: ReceiveMessages | null = null;
   serviceBLE: ServiceBLE = ServiceCode.serviceBLE;

@@ -339,7 +339,7 @@ const RpmBar = memo(function RpmBar({ left, top, w, h, fraction }: RpmBarProps) 
       <div style={{ position: 'absolute', inset: 0 }}>
         <Still src={MONITOR + 'bg_rpm_bar.png'} fit="fill" />
       </div>
-      <div style={{ position: 'absolute', inset: 0 }} data-testid="rpm-bar" data-fraction={fraction}>
+      <div style={{ position: 'absolute', inset: 0 }} data-testid="rpm-bar">
         <GaugeCanvas
           painter={new _DrawRPMPainter(w, h, fraction)}
           clipper={new CustomClipperbarRpm(w, h)}
@@ -389,7 +389,7 @@ const Gauge = memo(function Gauge(props: GaugeProps) {
   return (
     <div style={at(left, top, w, h)} data-gauge={choice}>
       <Still src={MONITOR + (right ? 'bg_boost.png' : 'bg_crp.png')} fit="contain" />
-      <div style={{ position: 'absolute', inset: 0 }} data-fraction={fraction}>
+      <div style={{ position: 'absolute', inset: 0 }}>
         <GaugeCanvas painter={painter} clipper={clipper} width={w} height={h} />
       </div>
       <div

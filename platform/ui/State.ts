@@ -1,6 +1,7 @@
 // The page/state pattern over React: a state object is plain TypeScript holding a page's
 // fields, timers and operations; its component makes it once per visit and renders from it.
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import type { State } from './StateBase';
 
 export { State, type StateTimer } from './StateBase';
@@ -20,14 +21,35 @@ export function useStateObject<W, S extends State<W>>(create: () => S, widget: W
   const state = ref.current;
   state.widget = widget;
   useEffect(() => {
-    state._attach(force);
+    state._attach(state.redrawsBeforePaint ? beforePaint(state, force) : force);
     return () => {
       state._detach();
       state.dispose();
     };
   }, [state]);
-  useEffect(() => {
+  // Once the build is in the document, before it is painted: an effect for after the paint would have
+  // React schedule a task of its own on every redraw.
+  useLayoutEffect(() => {
     state.afterBuild();
   });
   return state;
+}
+
+/**
+ * The redraws asked for during one task, made once at its end and on screen in the next frame. React
+ * would render a plain update in a later task of its own, after a frame may have been drawn without it,
+ * and hand its effects to yet another task.
+ */
+function beforePaint(state: State<unknown>, force: () => void): () => void {
+  let queued = false;
+  return () => {
+    // Under test, React's act() gathers the updates of its scope and draws them as it closes.
+    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) return force();
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      if (state.mounted) flushSync(force);
+    });
+  };
 }

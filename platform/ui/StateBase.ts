@@ -77,6 +77,9 @@ export abstract class State<W> {
   private _held = false;
   private _redrawNoted = false;
 
+  /** Redraws asked for in one task are made together before the next frame, not in a task of their own. */
+  readonly redrawsBeforePaint: boolean = false;
+
   get mounted(): boolean {
     return this._mounted;
   }

@@ -17,7 +17,7 @@ function batched(capacity = 5, idleMs = 0) {
 }
 
 describe('batched log lines', () => {
-  it('writes nothing on the way and every line, in order, in one write about a second later', () => {
+  it('writes nothing on the way and every line, in order, in one write a flush interval later', () => {
     const { writes, log } = batched(100);
     log.sink('a');
     vi.advanceTimersByTime(400);
@@ -30,17 +30,18 @@ describe('batched log lines', () => {
     expect(log.waiting).toEqual([]);
   });
 
-  it('writes at most once a second under a steady stream, and waits for idle time', () => {
+  it('writes at most once a flush interval under a steady stream, and waits for idle time', () => {
     const { writes, log } = batched(1000, 300);
-    for (let t = 0; t < 5000; t += 50) {
-      log.sink('line ' + t);
+    const lines = (5 * LOG_FLUSH_MS) / 50;
+    for (let i = 0; i < lines; i++) {
+      log.sink('line ' + i * 50);
       vi.advanceTimersByTime(50);
     }
-    vi.advanceTimersByTime(2000);
-    // One write per second and the idle wait: never two writes closer than the flush interval.
-    expect(writes.length).toBeLessThanOrEqual(4);
-    expect(writes.length).toBeGreaterThanOrEqual(3);
-    expect(writes.join('\n').split('\n')).toEqual(Array.from({ length: 100 }, (_, i) => 'line ' + i * 50));
+    vi.advanceTimersByTime(2 * LOG_FLUSH_MS);
+    // One write per interval and the idle wait: never two writes closer than the flush interval.
+    expect(writes.length).toBeLessThanOrEqual(5);
+    expect(writes.length).toBeGreaterThanOrEqual(4);
+    expect(writes.join('\n').split('\n')).toEqual(Array.from({ length: lines }, (_, i) => 'line ' + i * 50));
   });
 
   it('keeps only the newest lines of a flood and says how many went', () => {

@@ -78,3 +78,47 @@ describe('a state object before its first build reaches the screen', () => {
     act(() => root.unmount());
   });
 });
+
+class Counting extends State<object> {
+  override readonly redrawsBeforePaint = true;
+  value = 0;
+  builds = 0;
+  build() {
+    this.builds += 1;
+    return <output>{this.value}</output>;
+  }
+}
+
+describe('a state object that redraws before the next frame', () => {
+  it('draws the redraws of one task once, at the end of that task, and none after it has gone', async () => {
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = env.IS_REACT_ACT_ENVIRONMENT;
+    let state: Counting | undefined;
+    function Page() {
+      state = useStateObject(() => new Counting(), {});
+      return state.build();
+    }
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    await act(async () => root.render(<Page />));
+    // Outside act(), as the app runs.
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const s = state!;
+      const built = s.builds;
+      s.setState(() => (s.value = 1));
+      s.setState(() => (s.value = 2));
+      // Nothing drawn while the task still runs; drawn once as its microtasks run, before any other task.
+      expect(host.textContent).toBe('0');
+      await Promise.resolve();
+      expect(host.textContent).toBe('2');
+      expect(s.builds).toBe(built + 1);
+      s.setState(() => (s.value = 3));
+      root.unmount();
+      await Promise.resolve();
+      expect(s.builds).toBe(built + 1);
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+  });
+});
