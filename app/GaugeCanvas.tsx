@@ -11,6 +11,11 @@ export interface GaugeCanvasProps {
   width: number;
   height: number;
   className?: string;
+  /**
+   * Filled while the canvas is on screen: a page that draws its values without a React build of the
+   * gauge hands each new one to it.
+   */
+  handle?: { current: GaugeHandle | null };
 }
 
 /**
@@ -67,14 +72,21 @@ class StillArc {
   }
 }
 
-function GaugeCanvasView({ painter, clipper, width, height, className }: GaugeCanvasProps): ReactNode {
+/** Draws a gauge's newest value between React's builds of it (see `GaugeCanvasProps.handle`). */
+export interface GaugeHandle {
+  show(painter: GaugePainter, clipper: GaugeClipper): void;
+}
+
+function GaugeCanvasView(props: GaugeCanvasProps): ReactNode {
+  const { painter, clipper, width, height, className, handle } = props;
   const holderRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const imageRef = useRef<HTMLImageElement | null>(null);
   const parts = useRef<{ renderer: GaugeRenderer; still: StillArc } | null>(null);
+  const size = useRef({ width, height });
+  size.current = { width, height };
 
-  // Before paint, so the arc never shows a frame behind the numbers around it.
-  useLayoutEffect(() => {
+  const show = useRef((p: GaugePainter, c: GaugeClipper) => {
     const canvas = canvasRef.current;
     const holder = holderRef.current;
     const image = imageRef.current;
@@ -85,19 +97,31 @@ function GaugeCanvasView({ painter, clipper, width, height, className }: GaugeCa
       still: new StillArc(canvas, image, holder),
     };
     const { renderer, still } = parts.current;
-    const done = renderer.render(painter, clipper, width, height, window.devicePixelRatio || 1);
+    const { width: w, height: h } = size.current;
+    const done = renderer.render(p, c, w, h, window.devicePixelRatio || 1);
     if (done === 'full') still.takeOver();
     else if (done === 'drawn') still.showCanvas();
-  }, [painter, clipper, width, height]);
+  }).current;
+
+  // Before paint, so the arc never shows a frame behind the numbers around it.
+  useLayoutEffect(() => show(painter, clipper), [show, painter, clipper, width, height]);
+
+  useLayoutEffect(() => {
+    if (!handle) return;
+    handle.current = { show };
+    return () => {
+      handle.current = null;
+    };
+  }, [handle, show]);
 
   useEffect(() => () => parts.current?.still.release(), []);
 
-  const size = { width: `${width}px`, height: `${height}px` };
+  const box = { width: `${width}px`, height: `${height}px` };
   // The holder on a layer of its own: a moving wedge then repaints its mask, not the page around it.
   return (
-    <div ref={holderRef} className={className} style={{ ...size, willChange: 'transform' }}>
-      <canvas ref={canvasRef} style={{ display: 'block', ...size }} />
-      <img ref={imageRef} alt="" draggable={false} style={{ display: 'none', ...size }} />
+    <div ref={holderRef} className={className} style={{ ...box, willChange: 'transform' }}>
+      <canvas ref={canvasRef} style={{ display: 'block', ...box }} />
+      <img ref={imageRef} alt="" draggable={false} style={{ display: 'none', ...box }} />
     </div>
   );
 }
@@ -109,6 +133,7 @@ export const GaugeCanvas = memo(
     a.width === b.width &&
     a.height === b.height &&
     a.className === b.className &&
+    a.handle === b.handle &&
     samePainting(a.painter, b.painter) &&
     sameClip(a.clipper, b.clipper),
 );

@@ -10,7 +10,7 @@ import { sendReport } from './mainui/homeReport';
 import { ModeTarget, sendAiMode, sendPlainMode, type PlainMode } from './mainui/modeCommands';
 import { MODE_IMAGES_OFF, modeImages } from './mainui/modeImages';
 import type { LeftChoice, RightChoice } from './monitor/gaugeTable';
-import { buildMonitor } from './monitor/MonitorView';
+import { buildMonitor, MonitorLive, showLive } from './monitor/MonitorView';
 import { PrefKey } from './src/helps/PrefKeys';
 import { ReadWriteSP } from './src/helps/ReadWriteSP';
 import type { ServiceBLE } from './src/helps/ServiceBLE';
@@ -40,6 +40,9 @@ export class MonitorPageState extends State<PageProps> {
   speedWidth = 0.0;
   speedHeight = 0.0;
 
+  /** The parts on screen that show the live values, written after every build. */
+  readonly live = new MonitorLive();
+
   override initState(): void {
     const p = platform();
     // Landscape on either side; a platform that refuses leaves things as they are.
@@ -49,6 +52,10 @@ export class MonitorPageState extends State<PageProps> {
 
   override build(): ReactNode {
     return this._buildBody();
+  }
+
+  override afterBuild(): void {
+    showLive(this);
   }
 
   _buildBody(): ReactNode {

@@ -15,6 +15,12 @@ import { modelNameSell } from '../src/helps/PhoneDetails';
 
 type Periodic = ReturnType<typeof setInterval>;
 
+/**
+ * While live frames come at least this often, a redraw that can wait rides on the next frame's, and
+ * waits no longer than this for it.
+ */
+export const LIVE_FOLD_MS = 200;
+
 // Outside the class, so resetting the statics keeps it.
 let reportSender: (() => void) | undefined;
 
@@ -211,6 +217,9 @@ export class MyHomePageState extends State<object> {
   pairWaitBox: string | null = null;
   /** Reports of a link state other than connected; a step scheduled for a link checks it. */
   linkLosses = 0;
+  /** When the last live frame came (`Date.now()`). */
+  liveFrameAt = -Infinity;
+  private foldTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly parts: HomeParts) {
     super();
@@ -231,7 +240,35 @@ export class MyHomePageState extends State<object> {
   }
 
   override dispose(): void {
+    this.dropFold();
     this.parts.startUp.disposeHome(this);
+  }
+
+  override setState(fn?: () => void): void {
+    // Whatever waited for a redraw is drawn by this one.
+    this.dropFold();
+    super.setState(fn);
+  }
+
+  /**
+   * A redraw for what need not show this very frame (a new position): while live frames stream it is
+   * made with the next one's, so the screen is drawn once instead of twice in that frame.
+   */
+  redrawWithLive(): void {
+    if (Date.now() - this.liveFrameAt > LIVE_FOLD_MS) {
+      this.setState();
+      return;
+    }
+    this.foldTimer ??= setTimeout(() => {
+      this.foldTimer = null;
+      this.setState();
+    }, LIVE_FOLD_MS);
+  }
+
+  private dropFold(): void {
+    if (this.foldTimer === null) return;
+    clearTimeout(this.foldTimer);
+    this.foldTimer = null;
   }
 
   /** Shows the given page (a `PageUI` number). */

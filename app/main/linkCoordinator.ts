@@ -140,6 +140,7 @@ export async function handleReceiveMessages(s: MyHomePageState, message: Receive
   const values = message.value;
   switch (message.type) {
     case HeadDataType.monitor:
+      s.liveFrameAt = Date.now();
       s.receiverValues = values;
       s.count_frame = 0;
       if (MyHomePageState.chk_pair) {

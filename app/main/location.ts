@@ -43,5 +43,5 @@ export function onFix(state: MyHomePageState, fix: LocationFix): void {
     state.chk_weather = true;
     void weather1(state, b.latitude, b.longitude);
   }
-  state.setState();
+  state.redrawWithLive();
 }

@@ -1,7 +1,7 @@
 // The live monitor's view, bottom to top: ground, mode row, speed box, digital engine speed, the
 // right-hand and rail-pressure gauges, the engine-speed arc bar, the menu and the two choosers.
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { GaugeCanvas } from '../GaugeCanvas';
+import { GaugeCanvas, type GaugeHandle } from '../GaugeCanvas';
 import {
   CustomClipperBoost,
   CustomClipperCRP,
@@ -12,6 +12,7 @@ import {
 } from '../gaugePainters';
 import { MyHomePageState } from '../main/MyHomePageState';
 import type { MonitorPageState } from '../MonitorPageState';
+import { sameButLive, setLiveText } from '../kit/live';
 import { MenuBar } from '../kit/MenuBar';
 import { at, Img, ImageButton, PageGround, pageBox, ph, pw } from '../kit/parts';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
@@ -34,6 +35,55 @@ const MONITOR = 'assets/images/monitor/';
 // The artwork never changes between frames: these skip the re-render the numbers need.
 const Still = memo(Img);
 const Ground = memo(PageGround);
+
+type Slot<T> = { current: T | null };
+const slot = <T,>(): Slot<T> => ({ current: null });
+
+/**
+ * Where the live values go between builds: each live frame redraws the page, and the parts showing
+ * them are drawn by React only when their shape changes; `showLive` writes the values after each build.
+ */
+export class MonitorLive {
+  readonly speed = slot<HTMLSpanElement>();
+  readonly rpm = slot<HTMLDivElement>();
+  readonly rpmBar = slot<GaugeHandle>();
+  readonly right = { text: slot<HTMLSpanElement>(), arc: slot<GaugeHandle>() };
+  readonly left = { text: slot<HTMLSpanElement>(), arc: slot<GaugeHandle>() };
+}
+
+/** Writes the board's newest values into the parts on screen; runs after every build of the page. */
+export function showLive(s: MonitorPageState): void {
+  const live = s.live;
+  const speed = speedReading(MyHomePageState.speed);
+  if (speed.text !== null) setLiveText(live.speed.current, speed.text);
+  const digits = rpmDigits(MyHomePageState.value_rpm);
+  const shown = live.rpm.current?.firstElementChild;
+  if ('text' in digits) setLiveText(shown, digits.text);
+  else digits.cells.forEach((d, k) => setLiveText(shown?.children[k], String(d)));
+  const fraction = rpmFraction(MyHomePageState.value_rpm);
+  const { painter, clipper } = rpmArt(s.rpmBarWidth, s.rpmBarHeight, fraction);
+  live.rpmBar.current?.show(painter, clipper);
+  const right = rightGauge(ServiceCode.popupBar, MyHomePageState);
+  const left = leftGauge(ServiceCode.popupBarCRP, MyHomePageState);
+  for (const [side, reading, w, h] of [
+    ['right', right, s.gaugeWidth, s.gaugeHeight],
+    ['left', left, s.crpWidth, s.crpHeight],
+  ] as const) {
+    setLiveText(live[side].text.current, reading.text);
+    const art = gaugeArt(side, w, h, reading.fraction);
+    live[side].arc.current?.show(art.painter, art.clipper);
+  }
+}
+
+function rpmArt(w: number, h: number, fraction: number) {
+  return { painter: new _DrawRPMPainter(w, h, fraction), clipper: new CustomClipperbarRpm(w, h) };
+}
+
+function gaugeArt(side: 'right' | 'left', w: number, h: number, fraction: number) {
+  return side === 'right'
+    ? { painter: new _DrawBoostPainter(w, h, fraction), clipper: new CustomClipperBoost(w, h) }
+    : { painter: new _DrawCRPPainter(w, h, fraction), clipper: new CustomClipperCRP(w, h) };
+}
 
 const readout: CSSProperties = {
   color: '#fff',
@@ -192,7 +242,10 @@ function _presentMode(s: MonitorPageState): ReactNode {
 
 interface SpeedProps {
   image: string;
-  text: string | null;
+  /** Whether a number shows; the number itself is live. */
+  hasText: boolean;
+  text: string;
+  textRef: Slot<HTMLSpanElement>;
   left: number;
   top: number;
   width: number;
@@ -200,12 +253,14 @@ interface SpeedProps {
   fontSize: number;
 }
 
-const SpeedBox = memo(function SpeedBox({ image, text, left, top, width, height, fontSize }: SpeedProps) {
+const SpeedBox = memo(function SpeedBox(props: SpeedProps) {
+  const { image, hasText, text, textRef, left, top, width, height, fontSize } = props;
   return (
     <div style={at(left, top, width, height)}>
       <Still src={MONITOR + image} fit="contain" />
-      {text === null ? null : (
+      {!hasText ? null : (
         <span
+          ref={textRef}
           data-testid="speed"
           style={{
             ...readout,
@@ -223,14 +278,16 @@ const SpeedBox = memo(function SpeedBox({ image, text, left, top, width, height,
       )}
     </div>
   );
-});
+}, sameButLive<SpeedProps>('text'));
 
 function _speed(s: MonitorPageState): ReactNode {
   const speed = speedReading(MyHomePageState.speed);
   return (
     <SpeedBox
       image={speed.image}
-      text={speed.text}
+      hasText={speed.text !== null}
+      text={speed.text ?? ''}
+      textRef={s.live.speed}
       left={pw(2)}
       top={ph(2)}
       width={s.speedWidth}
@@ -250,22 +307,35 @@ interface RpmProps {
   /** The cells' digits, one character each. */
   cells: string;
   cellsLeft: number;
+  /** Text or cells, and how many: what makes React draw the box again. The digits are live. */
+  shape: string;
+  digitsRef: Slot<HTMLDivElement>;
   fontSize: number;
 }
 
-const RpmBox = memo(function RpmBox({ left, top, w, h, text, cells, cellsLeft, fontSize }: RpmProps) {
-  return (
-    <div style={at(left, top, w, h)}>
-      <Still src={MONITOR + 'bg_rpm.png'} fit="contain" />
-      <div data-testid="rpm" style={{ position: 'absolute', left: 0, top: (h * 15) / 100, width: w }}>
-        {text !== null ? _Digi_1(text, fontSize) : _Digi_n(w, h, [...cells].map(Number), cellsLeft, fontSize)}
+const RpmBox = memo(
+  function RpmBox(props: RpmProps) {
+    const { left, top, w, h, text, cells, cellsLeft, digitsRef, fontSize } = props;
+    return (
+      <div style={at(left, top, w, h)}>
+        <Still src={MONITOR + 'bg_rpm.png'} fit="contain" />
+        <div
+          ref={digitsRef}
+          data-testid="rpm"
+          style={{ position: 'absolute', left: 0, top: (h * 15) / 100, width: w }}
+        >
+          {text !== null
+            ? _Digi_1(text, fontSize)
+            : _Digi_n(w, h, [...cells].map(Number), cellsLeft, fontSize)}
+        </div>
+        <div style={at(0, 0, w, (h * 70) / 100)}>
+          <Still src={MONITOR + 'cover_rpm.png'} fit="contain" />
+        </div>
       </div>
-      <div style={at(0, 0, w, (h * 70) / 100)}>
-        <Still src={MONITOR + 'cover_rpm.png'} fit="contain" />
-      </div>
-    </div>
-  );
-});
+    );
+  },
+  sameButLive<RpmProps>('text', 'cells'),
+);
 
 function _MonitorRPM(s: MonitorPageState): ReactNode {
   const digits = rpmDigits(MyHomePageState.value_rpm);
@@ -279,6 +349,8 @@ function _MonitorRPM(s: MonitorPageState): ReactNode {
       text={'text' in digits ? digits.text : null}
       cells={inCells ? inCells.cells.join('') : ''}
       cellsLeft={inCells ? inCells.left : 0}
+      shape={inCells ? `${inCells.cells.length} cells` : 'text'}
+      digitsRef={s.live.rpm}
       fontSize={pw(8)}
     />
   );
@@ -321,6 +393,7 @@ function _rpmBar(s: MonitorPageState): ReactNode {
       w={w}
       h={s.rpmBarHeight}
       fraction={rpmFraction(MyHomePageState.value_rpm)}
+      arc={s.live.rpmBar}
     />
   );
 }
@@ -330,34 +403,33 @@ interface RpmBarProps {
   top: number;
   w: number;
   h: number;
+  /** Live. */
   fraction: number;
+  arc: Slot<GaugeHandle>;
 }
 
-const RpmBar = memo(function RpmBar({ left, top, w, h, fraction }: RpmBarProps) {
+const RpmBar = memo(function RpmBar({ left, top, w, h, fraction, arc }: RpmBarProps) {
+  const { painter, clipper } = rpmArt(w, h, fraction);
   return (
     <div style={at(left, top, w, h)}>
       <div style={{ position: 'absolute', inset: 0 }}>
         <Still src={MONITOR + 'bg_rpm_bar.png'} fit="fill" />
       </div>
       <div style={{ position: 'absolute', inset: 0 }} data-testid="rpm-bar">
-        <GaugeCanvas
-          painter={new _DrawRPMPainter(w, h, fraction)}
-          clipper={new CustomClipperbarRpm(w, h)}
-          width={w}
-          height={h}
-        />
+        <GaugeCanvas painter={painter} clipper={clipper} width={w} height={h} handle={arc} />
       </div>
       <div style={{ position: 'absolute', inset: 0 }}>
         <Still src={MONITOR + 'cover_rpm_bar.png'} fit="fill" />
       </div>
     </div>
   );
-});
+}, sameButLive<RpmBarProps>('fraction'));
 
 interface GaugeProps {
   s: MonitorPageState;
   side: 'right' | 'left';
   choice: string;
+  /** Live, with `text`. */
   fraction: number;
   text: string;
   fontSize: number;
@@ -373,48 +445,51 @@ function flat(r: GaugeReading<string>) {
   return { choice: r.choice, fraction: r.fraction, text: r.text, fontSize: pw(r.textSize), cover: r.cover };
 }
 
-const Gauge = memo(function Gauge(props: GaugeProps) {
-  const { s, side, choice, fraction, text, fontSize, cover, left, top, width: w, height: h } = props;
-  const right = side === 'right';
-  const painter = right ? new _DrawBoostPainter(w, h, fraction) : new _DrawCRPPainter(w, h, fraction);
-  const clipper = right ? new CustomClipperBoost(w, h) : new CustomClipperCRP(w, h);
-  const onGear = right ? () => s.openChooser() : () => s.openChooserCRP();
-  // The read-out sits in the gauge's window, turned with its scale.
-  const shift = right ? [20, 29] : choice === 'crpbar' ? [-20, 27] : [-16, 25];
-  const turn = right ? 'rotate(19deg)' : 'rotate(-20deg)';
-  // The left-hand gear is placed by the other side's share, as the artwork wants it.
-  const gear = right
-    ? at((w * 78) / 100, (h * 16) / 100, (w * 21) / 100, (h * 21) / 100)
-    : at((h * 5) / 100, (w * 8) / 100, (w * 21) / 100, (h * 21) / 100);
-  return (
-    <div style={at(left, top, w, h)} data-gauge={choice}>
-      <Still src={MONITOR + (right ? 'bg_boost.png' : 'bg_crp.png')} fit="contain" />
-      <div style={{ position: 'absolute', inset: 0 }}>
-        <GaugeCanvas painter={painter} clipper={clipper} width={w} height={h} />
+const Gauge = memo(
+  function Gauge(props: GaugeProps) {
+    const { s, side, choice, fraction, text, fontSize, cover, left, top, width: w, height: h } = props;
+    const right = side === 'right';
+    const { painter, clipper } = gaugeArt(side, w, h, fraction);
+    const live = s.live[side];
+    const onGear = right ? () => s.openChooser() : () => s.openChooserCRP();
+    // The read-out sits in the gauge's window, turned with its scale.
+    const shift = right ? [20, 29] : choice === 'crpbar' ? [-20, 27] : [-16, 25];
+    const turn = right ? 'rotate(19deg)' : 'rotate(-20deg)';
+    // The left-hand gear is placed by the other side's share, as the artwork wants it.
+    const gear = right
+      ? at((w * 78) / 100, (h * 16) / 100, (w * 21) / 100, (h * 21) / 100)
+      : at((h * 5) / 100, (w * 8) / 100, (w * 21) / 100, (h * 21) / 100);
+    return (
+      <div style={at(left, top, w, h)} data-gauge={choice}>
+        <Still src={MONITOR + (right ? 'bg_boost.png' : 'bg_crp.png')} fit="contain" />
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <GaugeCanvas painter={painter} clipper={clipper} width={w} height={h} handle={live.arc} />
+        </div>
+        <div
+          style={{
+            ...at((w * shift[0]) / 100, (h * shift[1]) / 100, w, h),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transform: turn,
+          }}
+        >
+          <span ref={live.text} data-testid={right ? 'boost' : 'crp'} style={{ ...readout, fontSize }}>
+            {text}
+          </span>
+        </div>
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <Still src={MONITOR + cover} fit="contain" />
+        </div>
+        <ImageButton
+          label={right ? 'Choose gauge' : 'Choose rail pressure gauge'}
+          src={MONITOR + 'gear.png'}
+          fit="scale-down"
+          onPress={onGear}
+          style={gear}
+        />
       </div>
-      <div
-        style={{
-          ...at((w * shift[0]) / 100, (h * shift[1]) / 100, w, h),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transform: turn,
-        }}
-      >
-        <span data-testid={right ? 'boost' : 'crp'} style={{ ...readout, fontSize }}>
-          {text}
-        </span>
-      </div>
-      <div style={{ position: 'absolute', inset: 0 }}>
-        <Still src={MONITOR + cover} fit="contain" />
-      </div>
-      <ImageButton
-        label={right ? 'Choose gauge' : 'Choose rail pressure gauge'}
-        src={MONITOR + 'gear.png'}
-        fit="scale-down"
-        onPress={onGear}
-        style={gear}
-      />
-    </div>
-  );
-});
+    );
+  },
+  sameButLive<GaugeProps>('fraction', 'text'),
+);

@@ -35,21 +35,28 @@ export function useStateObject<W, S extends State<W>>(create: () => S, widget: W
   return state;
 }
 
+/** A page out of sight gets no frames: its redraws are made this long after they were asked for. */
+export const UNSEEN_REDRAW_MS = 100;
+
 /**
- * The redraws asked for during one task, made once at its end and on screen in the next frame. React
- * would render a plain update in a later task of its own, after a frame may have been drawn without it,
- * and hand its effects to yet another task.
+ * The redraws asked for before the next frame, made together in one synchronous build just before it
+ * is drawn. React would render a plain update in a task of its own and hand its effects to yet another.
  */
 function beforePaint(state: State<unknown>, force: () => void): () => void {
   let queued = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const draw = () => {
+    if (!queued) return;
+    queued = false;
+    clearTimeout(timer);
+    if (state.mounted) flushSync(force);
+  };
   return () => {
     // Under test, React's act() gathers the updates of its scope and draws them as it closes.
     if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) return force();
     if (queued) return;
     queued = true;
-    queueMicrotask(() => {
-      queued = false;
-      if (state.mounted) flushSync(force);
-    });
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(draw);
+    timer = setTimeout(draw, UNSEEN_REDRAW_MS);
   };
 }

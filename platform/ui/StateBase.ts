@@ -77,7 +77,7 @@ export abstract class State<W> {
   private _held = false;
   private _redrawNoted = false;
 
-  /** Redraws asked for in one task are made together before the next frame, not in a task of their own. */
+  /** Redraws asked for before the next frame are made together just before it, not in tasks of their own. */
   readonly redrawsBeforePaint: boolean = false;
 
   get mounted(): boolean {

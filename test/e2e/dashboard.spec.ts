@@ -98,10 +98,19 @@ test('the live monitor follows the box, keeps each chosen gauge over a reload an
   await expect(rpm).toHaveText('2345');
   await expect(boost).toHaveText('1.5');
   await expect(crp).toHaveText('2.5');
+  // The wedges that reveal the three arcs move with the values.
+  const wedges = () =>
+    page
+      .locator('[data-page="MonitorPage"] div[style*="will-change"]')
+      .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.clipPath));
+  const before = await wedges();
+  expect(before).toHaveLength(3);
   await boxSendsLive(page, { rpm: 3456, mapIn: 330, crpIn: 410 });
   await expect(rpm).toHaveText('3456');
   await expect(boost).toHaveText('2.1');
   await expect(crp).toHaveText('4.1');
+  const after = await wedges();
+  expect(after.map((w, i) => w !== before[i] && w.startsWith('path('))).toEqual([true, true, true]);
 
   await page.getByRole('button', { name: 'Choose gauge' }).click();
   const chooser = page.getByRole('dialog', { name: 'Choose gauge' });
@@ -131,6 +140,7 @@ test('the live monitor follows the box, keeps each chosen gauge over a reload an
   await expect(rpm).toHaveText('0');
   await expect(boost).toHaveText('0.0');
   await expect(crp).toHaveText('0.0');
+  await expect.poll(wedges).toEqual(['inset(50%)', 'inset(50%)', 'inset(50%)']);
   await expectLit(page, 'Mode off', 'mode_off.png');
   await page.screenshot({ path: 'test-results/monitor-disconnected.png' });
 });

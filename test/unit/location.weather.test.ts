@@ -11,6 +11,7 @@ import {
   weatherUrl,
 } from '../../app/main/weather';
 import { startUp } from '../../app/main/startup';
+import { HeadDataType, ReceiveMessages } from '../../app/src/helps/ReceiveMessages';
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
 import { settings } from '../../app/settings';
@@ -85,6 +86,34 @@ describe('each fix', () => {
     expect([B.max_rpm, B.max_speed]).toEqual([2100, 36]);
     onFix(rig.home, fix({ speed: 11 }));
     expect([B.max_rpm, B.max_speed]).toEqual([3000, 39.6]);
+  });
+
+  it('while live frames stream, a fix is drawn with the next frame, or on its own after 200 ms', async () => {
+    vi.useFakeTimers({ now: 0 });
+    rig = onlineRig();
+    const frame = () => rig.home.handleReceiveMessages(new ReceiveMessages(HeadDataType.monitor, new Map()));
+    await frame();
+    expect(rig.redraws()).toBe(1);
+    vi.advanceTimersByTime(20);
+    onFix(rig.home, fix({ speed: 10 }));
+    expect(B.speed).toBe(36);
+    vi.advanceTimersByTime(30);
+    await frame();
+    // One redraw for the frame and the fix together, and none left waiting.
+    expect(rig.redraws()).toBe(2);
+    vi.advanceTimersByTime(1000);
+    expect(rig.redraws()).toBe(2);
+    // The stream stops just after a frame: the fix waits no longer than 200 ms.
+    await frame();
+    onFix(rig.home, fix({ speed: 11 }));
+    vi.advanceTimersByTime(199);
+    expect(rig.redraws()).toBe(3);
+    vi.advanceTimersByTime(1);
+    expect(rig.redraws()).toBe(4);
+    // With no frame for longer than that, a fix redraws at once.
+    vi.advanceTimersByTime(1);
+    onFix(rig.home, fix({ speed: 12 }));
+    expect(rig.redraws()).toBe(5);
   });
 
   it('a service without accuracy or altitude leaves them at 0.0', () => {

@@ -3,7 +3,7 @@ import { act, cleanup } from '@testing-library/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { State, useStateObject } from '../../platform/ui/State';
+import { State, UNSEEN_REDRAW_MS, useStateObject } from '../../platform/ui/State';
 
 afterEach(() => {
   cleanup();
@@ -90,9 +90,8 @@ class Counting extends State<object> {
 }
 
 describe('a state object that redraws before the next frame', () => {
-  it('draws the redraws of one task once, at the end of that task, and none after it has gone', async () => {
-    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const before = env.IS_REACT_ACT_ENVIRONMENT;
+  // Outside act(), as the app runs.
+  async function mounted() {
     let state: Counting | undefined;
     function Page() {
       state = useStateObject(() => new Counting(), {});
@@ -101,24 +100,47 @@ describe('a state object that redraws before the next frame', () => {
     const host = document.body.appendChild(document.createElement('div'));
     const root = createRoot(host);
     await act(async () => root.render(<Page />));
-    // Outside act(), as the app runs.
-    env.IS_REACT_ACT_ENVIRONMENT = false;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    return { s: state!, host, root };
+  }
+  afterEach(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  });
+
+  it('draws the redraws asked for before a frame once, as that frame comes, and none once gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const { s, host, root } = await mounted();
+    const built = s.builds;
+    s.setState(() => (s.value = 1));
+    await Promise.resolve();
+    vi.advanceTimersByTime(5);
+    s.setState(() => (s.value = 2));
+    expect(host.textContent).toBe('0');
+    vi.advanceTimersToNextFrame();
+    expect(host.textContent).toBe('2');
+    expect(s.builds).toBe(built + 1);
+    // The time-out behind the frame finds nothing left to draw.
+    vi.advanceTimersByTime(UNSEEN_REDRAW_MS);
+    expect(s.builds).toBe(built + 1);
+    s.setState(() => (s.value = 3));
+    root.unmount();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(UNSEEN_REDRAW_MS);
+    expect(s.builds).toBe(built + 1);
+  });
+
+  it('a page that gets no frames still draws, a moment later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', () => 0);
     try {
-      const s = state!;
-      const built = s.builds;
-      s.setState(() => (s.value = 1));
-      s.setState(() => (s.value = 2));
-      // Nothing drawn while the task still runs; drawn once as its microtasks run, before any other task.
+      const { s, host } = await mounted();
+      s.setState(() => (s.value = 7));
+      vi.advanceTimersByTime(UNSEEN_REDRAW_MS - 1);
       expect(host.textContent).toBe('0');
-      await Promise.resolve();
-      expect(host.textContent).toBe('2');
-      expect(s.builds).toBe(built + 1);
-      s.setState(() => (s.value = 3));
-      root.unmount();
-      await Promise.resolve();
-      expect(s.builds).toBe(built + 1);
+      vi.advanceTimersByTime(1);
+      expect(host.textContent).toBe('7');
     } finally {
-      env.IS_REACT_ACT_ENVIRONMENT = before;
+      vi.unstubAllGlobals();
     }
   });
 });

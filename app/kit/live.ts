@@ -1,0 +1,25 @@
+// Read-outs a page writes straight into the document after each of its builds. The parts that hold
+// them are drawn by React only when their shape changes; a new value alone is one text or one wedge,
+// with nothing for React to compare or commit.
+
+/** Sets the text of an element React drew with a text child, touching it only when it differs. */
+export function setLiveText(el: Element | null | undefined, text: string): void {
+  if (!el) return;
+  const node = el.firstChild;
+  if (node !== null && node === el.lastChild && node.nodeType === 3) {
+    if (node.nodeValue !== text) node.nodeValue = text;
+  } else if (el.textContent !== text) el.textContent = text;
+}
+
+/**
+ * A memo comparison for a part whose `live` props the page writes itself after each build: only the
+ * other props decide whether React draws it again.
+ */
+export function sameButLive<P extends object>(...live: (keyof P)[]): (a: P, b: P) => boolean {
+  return (a, b) => {
+    for (const key of Object.keys(b) as (keyof P)[]) {
+      if (!live.includes(key) && !Object.is(a[key], b[key])) return false;
+    }
+    return Object.keys(a).length === Object.keys(b).length;
+  };
+}
