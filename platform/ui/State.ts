@@ -38,6 +38,9 @@ export function useStateObject<W, S extends State<W>>(create: () => S, widget: W
 /** A page out of sight gets no frames: its redraws are made this long after they were asked for. */
 export const UNSEEN_REDRAW_MS = 100;
 
+const framesCome = (): boolean =>
+  typeof requestAnimationFrame === 'function' && !(typeof document !== 'undefined' && document.hidden);
+
 /**
  * The redraws asked for before the next frame, made together in one synchronous build just before it
  * is drawn. React would render a plain update in a task of its own and hand its effects to yet another.
@@ -48,15 +51,18 @@ function beforePaint(state: State<unknown>, force: () => void): () => void {
   const draw = () => {
     if (!queued) return;
     queued = false;
-    clearTimeout(timer);
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
     if (state.mounted) flushSync(force);
   };
   return () => {
     // Under test, React's act() gathers the updates of its scope and draws them as it closes.
     if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) return force();
-    if (queued) return;
-    queued = true;
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(draw);
-    timer = setTimeout(draw, UNSEEN_REDRAW_MS);
+    const frames = framesCome();
+    if (!queued) {
+      queued = true;
+      if (frames) requestAnimationFrame(draw);
+    }
+    if (!frames && timer === undefined) timer = setTimeout(draw, UNSEEN_REDRAW_MS);
   };
 }

@@ -119,9 +119,6 @@ describe('a state object that redraws before the next frame', () => {
     vi.advanceTimersToNextFrame();
     expect(host.textContent).toBe('2');
     expect(s.builds).toBe(built + 1);
-    // The time-out behind the frame finds nothing left to draw.
-    vi.advanceTimersByTime(UNSEEN_REDRAW_MS);
-    expect(s.builds).toBe(built + 1);
     s.setState(() => (s.value = 3));
     root.unmount();
     vi.advanceTimersToNextFrame();
@@ -129,11 +126,12 @@ describe('a state object that redraws before the next frame', () => {
     expect(s.builds).toBe(built + 1);
   });
 
-  it('a page that gets no frames still draws, a moment later', async () => {
+  it('a page out of sight, which gets no frames, still draws a moment later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.stubGlobal('requestAnimationFrame', () => 0);
     try {
       const { s, host } = await mounted();
+      vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
       s.setState(() => (s.value = 7));
       vi.advanceTimersByTime(UNSEEN_REDRAW_MS - 1);
       expect(host.textContent).toBe('0');
