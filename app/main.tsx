@@ -8,6 +8,7 @@ import { choosePlatform } from '../platform/web';
 import { loadFonts } from './fonts';
 import { seedDemoVisit } from './main/demoVisit';
 import { MyApp } from './main/MyApp';
+import { whenHomeDrawn } from './main/MyHomePage';
 
 async function main(): Promise<void> {
   setPlatform(await choosePlatform());
@@ -15,7 +16,9 @@ async function main(): Promise<void> {
   platform()
     .keepAwake.keepAwake()
     .catch(() => {});
-  void loadFonts();
+  // Nothing on the first screen waits for a font (the text swaps to it once it is in), so the faces
+  // are registered once that screen is drawn instead of restyling the empty page meanwhile.
+  whenHomeDrawn(() => void loadFonts());
   const back = platform().back;
   if (back) connectSystemBack(back);
   // Before the home screen starts, which goes looking for the last box.
