@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -19,7 +19,7 @@ function compileEntryEagerly(): Plugin {
     name: 'compile-entry-eagerly',
     apply: 'build',
     writeBundle(options, bundle) {
-      const dir = options.dir ?? '';
+      const dir = options.dir ?? (options.file ? dirname(options.file) : '');
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
         const file = join(dir, chunk.fileName);
