@@ -1,7 +1,8 @@
 // Start-up of the built app in chromium on a landscape phone with the CPU slowed four times: the main
-// script's size gzipped (the SQLite wasm aside), and the time from navigation to the first painted
-// frame of the home screen (the first frame drawn after the home screen's first commit, not the
-// commit itself), over several cold starts of the baseline and this tree in turn.
+// script's size gzipped (the entry with the scripts preloaded beside it, the SQLite wasm aside), and
+// the time from navigation to the first painted frame of the home screen (the first frame drawn after
+// the home screen's first commit, not the commit itself), over several cold starts of the baseline
+// and this tree in turn.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -38,15 +39,22 @@ function kb(bytes: number): string {
   return (bytes / 1024).toFixed(1) + ' KB';
 }
 
+/**
+ * The main script: the entry of index.html together with the module scripts the page preloads
+ * beside it, which are all fetched before any of its code runs.
+ */
 function scriptSizes(b: Build): { main: string; mainGzip: number; allJsGzip: number } {
   const html = readFileSync(join(b.outDir, 'index.html'), 'utf8');
   const entry = /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no module script in index.html');
+  const preloaded = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)].map(
+    (m) => m[1],
+  );
   const gz = (file: string) => gzipSync(readFileSync(join(b.outDir, file)), { level: 9 }).length;
   const assets = readdirSync(join(b.outDir, 'assets')).filter((f) => f.endsWith('.js'));
   return {
-    main: entry,
-    mainGzip: gz(entry),
+    main: [entry, ...preloaded].join(' + '),
+    mainGzip: [entry, ...preloaded].reduce((sum, f) => sum + gz(f), 0),
     allJsGzip: assets.reduce((sum, f) => sum + gz(join('assets', f)), 0),
   };
 }

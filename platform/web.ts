@@ -92,7 +92,11 @@ export async function choosePlatform(
     };
   }
   const query = new URLSearchParams(location.search);
-  const sim = query.get('ble') === 'web' ? null : await simulatedAir(query);
+  // The simulators' code is fetched side by side with the documents store opening.
+  const air = query.get('ble') === 'web' ? null : simulatedAir(query);
+  const position = browserLocation(query);
+  position.catch(() => {});
+  const sim = await air;
   return {
     ...common,
     documents: await documents,
@@ -102,7 +106,7 @@ export async function choosePlatform(
     systemBars: new NoSystemBars(),
     appInfo: new BuiltAppInfo(builtInfo()),
     photos: new FileInputPhotos(),
-    location: await browserLocation(query),
+    location: await position,
     // A browser is no phone: the phone details stay unknown.
     deviceInfo: new FixedDeviceInfo({ platform: 'web', model: '', osVersion: '', identifier: '' }),
     links: new BrowserLinks(),

@@ -9,6 +9,21 @@ import './pages';
 /** Marked once the home screen is first on screen; the start-up benchmark reads it. */
 export const HOME_DRAWN_MARK = 'quillon:home-drawn';
 
+// Start-up work the first screen does not wait for, run once it is on screen.
+let afterDrawn: (() => void)[] | null = [];
+
+/** Runs `work` once the home screen was first drawn (at once if it already was). */
+export function whenHomeDrawn(work: () => void): void {
+  if (afterDrawn) afterDrawn.push(work);
+  else work();
+}
+
+function homeDrawn(): void {
+  const pending = afterDrawn ?? [];
+  afterDrawn = null;
+  for (const work of pending) work();
+}
+
 export function MyHomePage(): ReactNode {
   const state = useStateObject(() => new MyHomePageState(homeParts), {});
   const [, resized] = useReducer((n: number) => n + 1, 0);
@@ -23,6 +38,7 @@ export function MyHomePage(): ReactNode {
   }, []);
   useEffect(() => {
     if (performance.getEntriesByName(HOME_DRAWN_MARK).length === 0) performance.mark(HOME_DRAWN_MARK);
+    homeDrawn();
   }, []);
   return state.build();
 }

@@ -1,15 +1,20 @@
 // The left column of the dashboard and the information page: the logo above the picture frame with
 // the vehicle's picture, the profile photo over it when there is one, the frame's cover or the crop
 // view, and the camera button that opens the photo sheet.
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { BottomSheetUI, useSheetContextOrNull, type SheetRoutes } from '../src/BottomSheetUI';
 import { AVATAR_FILLS, CircleAvatar1 } from '../src/helps/CircleAvatar1';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import { at, Img, ph, pw } from '../kit/parts';
-import { CropView } from './CropView';
 import { closeCrop, pickPhoto, pressCrop, removePhoto, type PhotoPage } from './profilePhoto';
 
 export const LOGO = 'assets/images/mainui/logoquillon.png';
+
+// The crop view's code (with its cropper library) is wanted only once a photo was picked: it is
+// fetched when the photo sheet opens, or at the latest when the crop view is first drawn.
+let cropCode: Promise<typeof import('./CropView')> | undefined;
+const loadCropView = () => (cropCode ??= import('./CropView'));
+const CropView = lazy(() => loadCropView().then((m) => ({ default: m.CropView })));
 
 /** A page that shows the profile photo. */
 export interface PhotoColumnPage extends PhotoPage {
@@ -124,7 +129,9 @@ export function _buildCroppingImage(page: PhotoColumnPage): ReactNode {
       style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <CropView key={sample.path} file={sample} cropKey={page.cropKey} />
+        <Suspense fallback={null}>
+          <CropView key={sample.path} file={sample} cropKey={page.cropKey} />
+        </Suspense>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', flex: 'none' }}>
         <button
@@ -193,6 +200,9 @@ const PhotoIcon = (
 
 /** The photo sheet: "Remove Photo" only while a photo is shown, then the camera and the gallery. */
 export function photoSheet(page: PhotoColumnPage, context: SheetRoutes): void {
+  loadCropView().catch(() => {
+    cropCode = undefined;
+  });
   const sheet = page.sheet;
   const tiles: ReactNode[] = [];
   if (page.photo)

@@ -60,6 +60,20 @@ test('an accepted agreement starts and stays on the dashboard', async ({ page })
   expect(await shownPages(page)).toEqual(['MainUIPage']);
 });
 
+test("the app's three font families reach the dashboard's text once it is drawn", async ({ page }) => {
+  await agreeBeforeStart(page);
+  await page.goto('./?sim=accept');
+  await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
+  const families = () => page.evaluate(() => [...new Set([...document.fonts].map((f) => f.family))].sort());
+  await expect.poll(families).toEqual(['"Hemi head"', 'Con', 'WeatherIcons'].sort());
+  // The dashboard's own text asks for "Con", which is then fetched and in use.
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...document.fonts].some((f) => f.family === 'Con' && f.status === 'loaded')),
+    )
+    .toBe(true);
+});
+
 test('the box connects; the press-button overlay shows while it waits for its button and goes once paired', async ({
   page,
 }) => {
