@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+// The live monitor mounted: each redraw brings the read-outs to the board's newest values, also when
+// their shape changes (digits in cells or as one number, a speed or the no-speed face, another gauge).
+import { act, cleanup, render } from '@testing-library/react';
+import { useReducer } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MyHomePageState as B } from '../../app/main/MyHomePageState';
+import { MonitorPage } from '../../app/MonitorPage';
+import { ServiceCode } from '../../app/src/helps/ServiceCode';
+import { captureLog } from '../../platform/log';
+import { useTestPlatform } from './helpers/testPlatform';
+
+let stopLog: () => void;
+beforeEach(() => {
+  useTestPlatform();
+  ServiceCode.resetStatics();
+  B.resetStatics();
+  Object.assign(B, { chk_connect: true, chk_pair: true });
+  stopLog = captureLog().stop;
+});
+afterEach(() => {
+  cleanup();
+  stopLog();
+});
+
+/** The page under a parent that redraws it, as the home screen does on every live frame. */
+function mounted() {
+  let redraw = () => {};
+  function Home() {
+    const [, tick] = useReducer((n: number) => n + 1, 0);
+    redraw = tick;
+    return <MonitorPage onChangePage={() => {}} />;
+  }
+  const view = render(<Home />);
+  const text = (id: string) => view.queryByTestId(id)?.textContent ?? null;
+  return { redraw: () => act(() => redraw()), text };
+}
+
+describe('the mounted live monitor', () => {
+  it('shows every new value after a redraw, through each change of shape', () => {
+    const { redraw, text } = mounted();
+    const steps: [Partial<typeof B>, string, string | null, string, string][] = [
+      // board values, rpm, speed, boost, rail
+      [{ value_rpm: 5, speed: 0, value_boost: '0.4', value_crp_volt: '1.2' }, '5', '0', '0.4', '1.2'],
+      [{ value_rpm: 42, speed: 61.4 }, '42', '61', '0.4', '1.2'],
+      [{ value_rpm: 999, value_boost: '1.5' }, '999', '61', '1.5', '1.2'],
+      [{ value_rpm: 1000, speed: -1, value_crp_volt: '2.5' }, '1000', null, '1.5', '2.5'],
+      [{ value_rpm: 1234, speed: 80 }, '1234', '80', '1.5', '2.5'],
+      [{ value_rpm: 7, value_boost: 'x' }, '7', '80', '0.0', '2.5'],
+    ];
+    for (const [values, rpm, speed, boost, rail] of steps) {
+      Object.assign(B, values);
+      redraw();
+      expect([text('rpm'), text('speed'), text('boost'), text('crp')]).toEqual([rpm, speed, boost, rail]);
+    }
+  });
+
+  it('a gauge chosen anew shows its own reading at once', () => {
+    const { redraw, text } = mounted();
+    Object.assign(B, { value_boost: '1.5', value_boost_psi: '21.8' });
+    redraw();
+    expect(text('boost')).toBe('1.5');
+    ServiceCode.popupBar = 'boostpsi';
+    redraw();
+    expect(text('boost')).toBe('21.8');
+    Object.assign(B, { value_boost_psi: '30.5' });
+    redraw();
+    expect(text('boost')).toBe('30.5');
+  });
+});
