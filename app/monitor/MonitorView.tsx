@@ -28,6 +28,8 @@ import {
   type GaugeReading,
   type LeftChoice,
   type RightChoice,
+  type RpmDigits,
+  type SpeedReading,
 } from './gaugeTable';
 
 const MONITOR = 'assets/images/monitor/';
@@ -49,26 +51,33 @@ export class MonitorLive {
   readonly rpmBar = slot<GaugeHandle>();
   readonly right = { text: slot<HTMLSpanElement>(), arc: slot<GaugeHandle>() };
   readonly left = { text: slot<HTMLSpanElement>(), arc: slot<GaugeHandle>() };
+  /** What the last build read off the board, written into the parts once that build is on screen. */
+  read: {
+    speed?: SpeedReading;
+    digits?: RpmDigits;
+    rpmFraction?: number;
+    right?: GaugeReading<RightChoice>;
+    left?: GaugeReading<LeftChoice>;
+  } = {};
 }
 
-/** Writes the board's newest values into the parts on screen; runs after every build of the page. */
+/** Writes what the build read into the parts on screen; runs after every build of the page. */
 export function showLive(s: MonitorPageState): void {
   const live = s.live;
-  const speed = speedReading(MyHomePageState.speed);
-  if (speed.text !== null) setLiveText(live.speed.current, speed.text);
-  const digits = rpmDigits(MyHomePageState.value_rpm);
+  const { speed, digits, rpmFraction: fraction, right, left } = live.read;
+  if (speed?.text != null) setLiveText(live.speed.current, speed.text);
   const shown = live.rpm.current?.firstElementChild;
-  if ('text' in digits) setLiveText(shown, digits.text);
-  else digits.cells.forEach((d, k) => setLiveText(shown?.children[k], String(d)));
-  const fraction = rpmFraction(MyHomePageState.value_rpm);
-  const { painter, clipper } = rpmArt(s.rpmBarWidth, s.rpmBarHeight, fraction);
-  live.rpmBar.current?.show(painter, clipper);
-  const right = rightGauge(ServiceCode.popupBar, MyHomePageState);
-  const left = leftGauge(ServiceCode.popupBarCRP, MyHomePageState);
+  if (digits && 'text' in digits) setLiveText(shown, digits.text);
+  else digits?.cells.forEach((d, k) => setLiveText(shown?.children[k], String(d)));
+  if (fraction !== undefined) {
+    const { painter, clipper } = rpmArt(s.rpmBarWidth, s.rpmBarHeight, fraction);
+    live.rpmBar.current?.show(painter, clipper);
+  }
   for (const [side, reading, w, h] of [
     ['right', right, s.gaugeWidth, s.gaugeHeight],
     ['left', left, s.crpWidth, s.crpHeight],
   ] as const) {
+    if (!reading) continue;
     setLiveText(live[side].text.current, reading.text);
     const art = gaugeArt(side, w, h, reading.fraction);
     live[side].arc.current?.show(art.painter, art.clipper);
@@ -116,7 +125,7 @@ function rightSlot(s: MonitorPageState, choice: RightChoice): ReactNode {
     <Gauge
       s={s}
       side="right"
-      {...flat(rightGauge(choice, MyHomePageState))}
+      {...flat((s.live.read.right = rightGauge(choice, MyHomePageState)))}
       left={pw(73.8)}
       top={ph(14)}
       width={s.gaugeWidth}
@@ -130,7 +139,7 @@ function leftSlot(s: MonitorPageState, choice: LeftChoice): ReactNode {
     <Gauge
       s={s}
       side="left"
-      {...flat(leftGauge(choice, MyHomePageState))}
+      {...flat((s.live.read.left = leftGauge(choice, MyHomePageState)))}
       left={pw(1)}
       top={ph(15)}
       width={s.crpWidth}
@@ -281,7 +290,7 @@ const SpeedBox = memo(function SpeedBox(props: SpeedProps) {
 }, sameButLive<SpeedProps>('text'));
 
 function _speed(s: MonitorPageState): ReactNode {
-  const speed = speedReading(MyHomePageState.speed);
+  const speed = (s.live.read.speed = speedReading(MyHomePageState.speed));
   return (
     <SpeedBox
       image={speed.image}
@@ -306,9 +315,8 @@ interface RpmProps {
   text: string | null;
   /** The cells' digits, one character each. */
   cells: string;
+  /** Where the cells start, 0 for the number drawn whole: it tells the box's shape. The digits are live. */
   cellsLeft: number;
-  /** Text or cells, and how many: what makes React draw the box again. The digits are live. */
-  shape: string;
   digitsRef: Slot<HTMLDivElement>;
   fontSize: number;
 }
@@ -338,7 +346,7 @@ const RpmBox = memo(
 );
 
 function _MonitorRPM(s: MonitorPageState): ReactNode {
-  const digits = rpmDigits(MyHomePageState.value_rpm);
+  const digits = (s.live.read.digits = rpmDigits(MyHomePageState.value_rpm));
   const inCells = 'text' in digits ? null : digits;
   return (
     <RpmBox
@@ -349,7 +357,6 @@ function _MonitorRPM(s: MonitorPageState): ReactNode {
       text={'text' in digits ? digits.text : null}
       cells={inCells ? inCells.cells.join('') : ''}
       cellsLeft={inCells ? inCells.left : 0}
-      shape={inCells ? `${inCells.cells.length} cells` : 'text'}
       digitsRef={s.live.rpm}
       fontSize={pw(8)}
     />
@@ -392,7 +399,7 @@ function _rpmBar(s: MonitorPageState): ReactNode {
       top={ph(47)}
       w={w}
       h={s.rpmBarHeight}
-      fraction={rpmFraction(MyHomePageState.value_rpm)}
+      fraction={(s.live.read.rpmFraction = rpmFraction(MyHomePageState.value_rpm))}
       arc={s.live.rpmBar}
     />
   );
