@@ -69,6 +69,8 @@ export interface ArcGaugePainter extends GaugePainter {
   fullStroke(): GaugeStroke;
   /** The stroke `paint` draws, with what painting does to the painter's fields done. */
   paintedStroke(): GaugeStroke;
+  /** `paintedStroke().arc.sweep`, without working out the rest of the stroke. */
+  paintedSweep(): number;
 }
 
 export function isArcGaugePainter(p: GaugePainter): p is ArcGaugePainter {
@@ -115,16 +117,18 @@ function aligned(r: Rect, [ax, ay]: Alignment): Point {
   return pt(r.left + ((ax + 1) / 2) * r.width, r.top + ((ay + 1) / 2) * r.height);
 }
 
+// A value the board could not make a number of shows as an empty gauge.
+const sweepOf = (shape: GaugeShape, fraction: number): number =>
+  (Number.isFinite(fraction) ? fraction : 0) * shape.sweepPerUnit;
+
 function strokeOf(shape: GaugeShape, w: number, h: number, fraction: number): GaugeStroke {
-  // A value the board could not make a number of shows as an empty gauge.
-  const value = Number.isFinite(fraction) ? fraction : 0;
   const rect = shape.gradientRect(w, h);
   return {
     arc: {
       centre: shape.centre(w, h),
       radius: shape.radius(w, h),
       start: shape.start,
-      sweep: value * shape.sweepPerUnit,
+      sweep: sweepOf(shape, fraction),
     },
     strokeWidth: shape.strokeWidth(w, h),
     gradient: {
@@ -200,6 +204,10 @@ abstract class ArcPainter implements ArcGaugePainter {
     return this.stroke();
   }
 
+  paintedSweep(): number {
+    return sweepOf(this.shape, this.value);
+  }
+
   paint(canvas: GaugeCanvasContext, _size: Size): void {
     strokeGauge(canvas, this.paintedStroke());
   }
@@ -217,6 +225,14 @@ export function samePainting(a: GaugePainter, b: GaugePainter): boolean {
   return a.width === b.width && a.height === b.height && Object.is(a.value, b.value);
 }
 
+/** Whether two painters cut their arcs from one full-scale stroke: same kind and frame, any value. */
+export function sameScale(a: GaugePainter, b: GaugePainter): boolean {
+  if (a === b) return true;
+  if (!(a instanceof ArcPainter) || !(b instanceof ArcPainter) || a.constructor !== b.constructor)
+    return false;
+  return a.width === b.width && a.height === b.height;
+}
+
 /** The engine-speed arc bar. */
 export class _DrawRPMPainter extends ArcPainter {
   protected readonly shape = RPM_SHAPE;
@@ -227,19 +243,16 @@ export class _DrawBoostPainter extends ArcPainter {
   protected readonly shape = BOOST_SHAPE;
 }
 
+// Infinity is no reading at all: it draws empty rather than clamped to full.
+const capped = (v: number): number => (Number.isFinite(v) && v > CRP_MAX_FRACTION ? CRP_MAX_FRACTION : v);
+
 /** The rail-pressure gauge; its arc never sweeps more than 0.88 of the scale. */
 export class _DrawCRPPainter extends ArcPainter {
   protected readonly shape = CRP_SHAPE;
 
   /** The arc as painted, clamped to the cap; the field itself is lowered only by `paint`. */
   override stroke(): GaugeStroke {
-    const v = this.value;
-    return strokeOf(
-      CRP_SHAPE,
-      this.width,
-      this.height,
-      Number.isFinite(v) && v > CRP_MAX_FRACTION ? CRP_MAX_FRACTION : v,
-    );
+    return strokeOf(CRP_SHAPE, this.width, this.height, capped(this.value));
   }
 
   override fullStroke(): GaugeStroke {
@@ -247,9 +260,13 @@ export class _DrawCRPPainter extends ArcPainter {
   }
 
   override paintedStroke(): GaugeStroke {
-    // Infinity is no reading at all: it draws empty rather than clamped to full.
-    if (Number.isFinite(this.value) && this.value > CRP_MAX_FRACTION) this.value = CRP_MAX_FRACTION;
+    this.value = capped(this.value);
     return this.stroke();
+  }
+
+  override paintedSweep(): number {
+    this.value = capped(this.value);
+    return sweepOf(CRP_SHAPE, this.value);
   }
 }
 

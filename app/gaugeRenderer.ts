@@ -11,6 +11,7 @@ import {
   isArcGaugePainter,
   isPartOf,
   paintClipped,
+  sameScale,
   sameStroke,
   sectorPath,
   strokeGauge,
@@ -51,6 +52,8 @@ interface Drawn {
 
 /** The full-scale arc the canvas holds, and what it was drawn for. */
 interface FullArc {
+  /** The painter it was drawn for: any of the same scale cuts its arc from it. */
+  painter: GaugePainter;
   clip: Path2D;
   ratio: number;
   backW: number;
@@ -62,6 +65,8 @@ export class GaugeRenderer {
   private drawn: Drawn | null = null;
   private full: FullArc | null = null;
   private shownClip = '';
+  /** The sweep the wedge on screen was cut for, with the full-scale arc it was cut from. */
+  private shownSweep: { sweep: number; full: FullArc } | null = null;
   /** The canvas is known to be clear. */
   private blank = false;
   // A canvas hands out one context for its life; asking again on every value costs a call into the page.
@@ -95,6 +100,22 @@ export class GaugeRenderer {
     const clip = reclip ? clipPath2D(clipper.getClip(size), this.newPath) : last.clip;
     this.drawn = { painter, clipper, width, height, ratio, clip };
     if (!repaint) return 'unchanged';
+    // A new value on the scale the canvas holds, as on every live frame: only the wedge follows it.
+    const held = this.full;
+    if (
+      !reclip &&
+      held !== null &&
+      held.clip === clip &&
+      isArcGaugePainter(painter) &&
+      sameScale(held.painter, painter)
+    ) {
+      const sweep = painter.paintedSweep();
+      const fullSweep = held.stroke.arc.sweep;
+      if (Math.sign(sweep) * Math.sign(fullSweep) >= 0 && Math.abs(sweep) <= Math.abs(fullSweep)) {
+        this.revealSweep(held, sweep);
+        return 'unchanged';
+      }
+    }
 
     const backW = Math.round(width * ratio);
     const backH = Math.round(height * ratio);
@@ -120,11 +141,12 @@ export class GaugeRenderer {
             strokeGauge(ctx, full);
             ctx.restore();
             this.blank = false;
-            this.full = { clip, ratio, backW, backH, stroke: full };
+            this.full = { painter, clip, ratio, backW, backH, stroke: full };
             done = 'full';
           }
         }
-        this.reveal(sweep === 0 ? HIDDEN_CLIP : cssClipPath(sectorPath(full, sweep)));
+        if (this.full) this.revealSweep(this.full, sweep);
+        else this.reveal(HIDDEN_CLIP);
         return done;
       }
     }
@@ -145,6 +167,8 @@ export class GaugeRenderer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, backW, backH);
     this.blank = true;
+    // Whatever arc it held is gone with it.
+    this.full = null;
     return true;
   }
 
@@ -160,8 +184,17 @@ export class GaugeRenderer {
     );
   }
 
+  /** The wedge for `sweep` degrees of the full-scale arc the canvas holds. */
+  private revealSweep(full: FullArc, sweep: number): void {
+    const shown = this.shownSweep;
+    if (shown !== null && shown.full === full && shown.sweep === sweep) return;
+    this.reveal(sweep === 0 ? HIDDEN_CLIP : cssClipPath(sectorPath(full.stroke, sweep)));
+    this.shownSweep = { sweep, full };
+  }
+
   /** Sets the wedge, touching the element's style only when it changes. */
   private reveal(clipPath: string): void {
+    this.shownSweep = null;
     if (clipPath === this.shownClip) return;
     this.shownClip = clipPath;
     this.revealStyle.clipPath = clipPath;

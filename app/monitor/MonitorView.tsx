@@ -94,6 +94,10 @@ function gaugeArt(side: 'right' | 'left', w: number, h: number, fraction: number
     : { painter: new _DrawCRPPainter(w, h, fraction), clipper: new CustomClipperCRP(w, h) };
 }
 
+// A box of fixed size whose text changes on every live frame: laid out on its own, so a new number
+// relays out that box and not the page around it. It paints as before (no paint containment).
+const ownLayout = (box: CSSProperties): CSSProperties => ({ ...box, contain: 'layout size' });
+
 const readout: CSSProperties = {
   color: '#fff',
   fontFamily: "'Con'",
@@ -265,7 +269,7 @@ interface SpeedProps {
 const SpeedBox = memo(function SpeedBox(props: SpeedProps) {
   const { image, hasText, text, textRef, left, top, width, height, fontSize } = props;
   return (
-    <div style={at(left, top, width, height)}>
+    <div style={ownLayout(at(left, top, width, height))}>
       <Still src={MONITOR + image} fit="contain" />
       {!hasText ? null : (
         <span
@@ -325,7 +329,7 @@ const RpmBox = memo(
   function RpmBox(props: RpmProps) {
     const { left, top, w, h, text, cells, cellsLeft, digitsRef, fontSize } = props;
     return (
-      <div style={at(left, top, w, h)}>
+      <div style={ownLayout(at(left, top, w, h))}>
         <Still src={MONITOR + 'bg_rpm.png'} fit="contain" />
         <div
           ref={digitsRef}
@@ -474,7 +478,7 @@ const Gauge = memo(
         </div>
         <div
           style={{
-            ...at((w * shift[0]) / 100, (h * shift[1]) / 100, w, h),
+            ...ownLayout(at((w * shift[0]) / 100, (h * shift[1]) / 100, w, h)),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -634,6 +634,32 @@ describe('GaugeRenderer', () => {
     ]);
   });
 
+  it('the rail gauge past its cap moves the wedge to the cap and lowers the field, drawing nothing', () => {
+    const s = surface();
+    const r = new GaugeRenderer(s, s.style, newPath);
+    const crp = (v: number) => new _DrawCRPPainter(GAUGE.w, GAUGE.h, v);
+    const rail = new CustomClipperCRP(GAUGE.w, GAUGE.h);
+    r.render(crp(0.5), rail, GAUGE.w, GAUGE.h, 1);
+    const mark = s.ctx.calls.length;
+    const over = crp(0.95);
+    r.render(over, rail, GAUGE.w, GAUGE.h, 1);
+    expect(over.value).toBe(CRP_MAX_FRACTION);
+    expect(s.style.clipPath).toBe(cssClipPath(sectorPath(crp(1).fullStroke(), 20 * CRP_MAX_FRACTION)));
+    expect(s.ctx.calls.slice(mark)).toEqual([]);
+  });
+
+  it('a cleared canvas holds no arc: going back to the earlier one draws it again', () => {
+    const s = surface();
+    const r = new GaugeRenderer(s, s.style, newPath);
+    r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
+    // Another arc on the same frame, empty: the canvas is cleared.
+    r.render(new _DrawRPMPainter(GAUGE.w, GAUGE.h, 0), clipper, GAUGE.w, GAUGE.h, 1);
+    expect(named(s.ctx.calls, 'clearRect')).toHaveLength(2);
+    r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
+    expect(named(s.ctx.calls, 'stroke')).toHaveLength(2);
+    expect(s.style.clipPath).toBe(cssClipPath(sectorPath(boost(1).fullStroke(), -12)));
+  });
+
   it('an arc beyond full scale is drawn as it is, unclipped by a wedge, and the wedge comes back after', () => {
     const s = surface();
     const r = new GaugeRenderer(s, s.style, newPath);
