@@ -16,10 +16,18 @@ export function setLiveText(el: Element | null | undefined, text: string): void 
  * other props decide whether React draws it again.
  */
 export function sameButLive<P extends object>(...live: (keyof P)[]): (a: P, b: P) => boolean {
+  const isLive = new Set<PropertyKey>(live);
+  // Runs on every live frame: it walks the props in place rather than making key lists.
   return (a, b) => {
-    for (const key of Object.keys(b) as (keyof P)[]) {
-      if (!live.includes(key) && !Object.is(a[key], b[key])) return false;
+    let count = 0;
+    for (const key in b) {
+      count += 1;
+      if (!isLive.has(key) && !Object.is(a[key], b[key])) return false;
     }
-    return Object.keys(a).length === Object.keys(b).length;
+    for (const key in a) {
+      count -= 1;
+      if (!(key in b)) return false;
+    }
+    return count === 0;
   };
 }

@@ -4,6 +4,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useReducer } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sameButLive } from '../../app/kit/live';
 import { MyHomePageState as B } from '../../app/main/MyHomePageState';
 import { MonitorPage } from '../../app/MonitorPage';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
@@ -66,5 +67,21 @@ describe('the mounted live monitor', () => {
     Object.assign(B, { value_boost_psi: '30.5' });
     redraw();
     expect(text('boost')).toBe('30.5');
+  });
+});
+
+describe('a part memoised on everything but its live props', () => {
+  type P = { size: number; text?: string; extra?: number };
+  const same = sameButLive<P>('text');
+  it.each<[string, P, P, boolean]>([
+    ['only the live prop changed', { size: 1, text: 'a' }, { size: 1, text: 'b' }, true],
+    ['another prop changed', { size: 1, text: 'a' }, { size: 2, text: 'a' }, false],
+    ['a prop came', { size: 1 }, { size: 1, extra: 3 }, false],
+    ['a prop went', { size: 1, extra: 3 }, { size: 1 }, false],
+    ['the live prop came', { size: 1 }, { size: 1, text: 'b' }, false],
+    ['a prop swapped for another', { size: 1, extra: 3 }, { size: 1, text: 'a' }, false],
+    ['NaN stays NaN', { size: NaN }, { size: NaN }, true],
+  ])('%s', (_name, a, b, want) => {
+    expect(same(a, b)).toBe(want);
   });
 });
