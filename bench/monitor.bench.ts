@@ -3,7 +3,8 @@
 // part of the frame's task (from the moment the simulated box hands the frame over), the React tasks,
 // animation-frame and idle callbacks. "Busy" is everything the renderer's main thread does between two
 // frames. Each figure is given as median (min-max) over the runs, for the baseline and this tree run
-// in turn, with chromium's software canvas and with its emulated GPU (SwiftShader).
+// in turn, with chromium's software canvas and with its emulated GPU (SwiftShader). Each run also
+// measures the host's floor, a page that only changes one number, so a busy machine shows as such.
 //
 // The browser is driven over its DevTools pipe with only the Page, Emulation, Input and Tracing domains
 // (and Runtime.evaluate, which needs no Runtime.enable), so console lines are not copied to a
@@ -163,6 +164,48 @@ async function measure(served: Served, mode: Mode, fps: number, query = ''): Pro
   }
 }
 
+// The host's floor: a page that changes one number 20 times a second and does nothing else, measured
+// beside the app in each run. On a shared machine the figures move with the neighbours' load; this
+// shows how far, since the app can be no faster than it.
+const FLOOR_PAGE =
+  'data:text/html,' +
+  encodeURIComponent(
+    '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;background:#000">' +
+      '<div id="t" style="font:bold 40px sans-serif;color:#fff">0</div>',
+  );
+const FLOOR_SCRIPT = `(() => {
+  let i = 0;
+  const t = document.getElementById('t').firstChild;
+  setInterval(() => { i += 1; performance.mark(${JSON.stringify(FRAME_MARK)}); t.nodeValue = String(i % 1000); }, 50);
+})()`;
+
+async function measureFloor(): Promise<{ med: number; p95: number }> {
+  const browser = Browser.launch(chromiumPath(), MODES.software);
+  try {
+    const page = await browser.newPage();
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: 915,
+      height: 412,
+      deviceScaleFactor: 2.6,
+      mobile: true,
+      screenOrientation: { type: 'landscapePrimary', angle: 90 },
+    });
+    await page.send('Page.enable');
+    await page.send('Page.navigate', { url: FLOOR_PAGE });
+    await page.waitFor("document.getElementById('t') !== null", 10_000);
+    await page.evaluate(FLOOR_SCRIPT);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await new Promise((r) => setTimeout(r, SETTLE_MS / 2));
+    const raw = await browser.trace(CATEGORIES, () => new Promise((r) => setTimeout(r, MIN_TRACE_MS / 2)));
+    const busy = analyseTrace(JSON.parse(raw) as TraceFile, FRAME_MARK, LONG_TASK_MS).frames.map(
+      (f) => f.busyMs,
+    );
+    return { med: quantile(busy, 0.5), p95: quantile(busy, 0.95) };
+  } finally {
+    await browser.close();
+  }
+}
+
 function summarise(r: TraceResult, fps: number, c: { consoleLines: number; consoleMs: number }): Run {
   const f = r.frames;
   const seconds = f.length > 0 ? (f[f.length - 1].end - f[0].start) / 1e6 : 1;
@@ -231,11 +274,13 @@ export async function run(): Promise<void> {
   const at20 = new Map<Mode, Map<string, Run[]>>();
   const at50 = new Map<Mode, Run[]>();
   const live: Run[] = [];
+  const floor: { med: number; p95: number }[] = [];
   try {
     console.log(
       `${RUNS} runs of each: CPU ${THROTTLE}x slower, 915 x 412 CSS px at 2.6 device pixels a px, the live monitor on screen`,
     );
     for (let i = 0; i < RUNS; i++) {
+      floor.push(await measureFloor());
       for (const mode of ASKED_MODES) {
         const byBuild = at20.get(mode) ?? new Map<string, Run[]>();
         at20.set(mode, byBuild);
@@ -289,6 +334,10 @@ export async function run(): Promise<void> {
           live.map((r) => r.busy.p95),
         )} ms`,
     );
+  console.log(
+    `\nthe host's floor (a page changing one number 20 times a second, software canvas), main thread: ` +
+      `median ${spread(floor.map((f) => f.med))} ms, p95 ${spread(floor.map((f) => f.p95))} ms`,
+  );
   console.log(
     `targets (this tree, median of runs): own work p95 <= ${OWN_P95_TARGET_MS} ms and main thread p95 <= ${ALL_P95_TARGET_MS} ms in both canvas modes, every frame handled at 50 a second`,
   );
