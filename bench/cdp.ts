@@ -140,6 +140,15 @@ export class Browser {
   }
 }
 
+/** A phone held in landscape: the benches' viewport (CSS px, device pixels a px). */
+export const LANDSCAPE_PHONE = {
+  width: 915,
+  height: 412,
+  deviceScaleFactor: 2.6,
+  mobile: true,
+  screenOrientation: { type: 'landscapePrimary', angle: 90 },
+};
+
 export class Page {
   constructor(
     readonly browser: Browser,

@@ -12,7 +12,7 @@
 import { writeFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/e2e/chromium';
 import { buildAll, median, serve, spread, type Served } from './builds';
-import { Browser } from './cdp';
+import { Browser, LANDSCAPE_PHONE } from './cdp';
 import { analyseTrace, quantile, type TraceFile, type TraceResult } from './trace';
 
 const THROTTLE = 4;
@@ -115,13 +115,7 @@ async function measure(served: Served, mode: Mode, fps: number, query = ''): Pro
   try {
     const page = await browser.newPage();
     // A landscape phone: the monitor's canvases get a phone's backing stores.
-    await page.send('Emulation.setDeviceMetricsOverride', {
-      width: 915,
-      height: 412,
-      deviceScaleFactor: 2.6,
-      mobile: true,
-      screenOrientation: { type: 'landscapePrimary', angle: 90 },
-    });
+    await page.send('Emulation.setDeviceMetricsOverride', LANDSCAPE_PHONE);
     await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     // Scripts on new documents need the Page domain (not Runtime: console lines stay in the page).
     await page.send('Page.enable');
@@ -183,13 +177,7 @@ async function measureFloor(): Promise<{ med: number; p95: number }> {
   const browser = Browser.launch(chromiumPath(), MODES.software);
   try {
     const page = await browser.newPage();
-    await page.send('Emulation.setDeviceMetricsOverride', {
-      width: 915,
-      height: 412,
-      deviceScaleFactor: 2.6,
-      mobile: true,
-      screenOrientation: { type: 'landscapePrimary', angle: 90 },
-    });
+    await page.send('Emulation.setDeviceMetricsOverride', LANDSCAPE_PHONE);
     await page.send('Page.enable');
     await page.send('Page.navigate', { url: FLOOR_PAGE });
     await page.waitFor("document.getElementById('t') !== null", 10_000);

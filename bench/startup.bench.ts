@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/e2e/chromium';
 import { buildAll, median, serve, spread, type Build } from './builds';
-import { Browser } from './cdp';
+import { Browser, LANDSCAPE_PHONE } from './cdp';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 7));
 const THROTTLE = 4;
@@ -63,13 +63,7 @@ async function coldStart(url: string): Promise<{ painted: number; commit: number
   const browser = Browser.launch(chromiumPath(), CHROMIUM_ARGS);
   try {
     const page = await browser.newPage();
-    await page.send('Emulation.setDeviceMetricsOverride', {
-      width: 915,
-      height: 412,
-      deviceScaleFactor: 2.6,
-      mobile: true,
-      screenOrientation: { type: 'landscapePrimary', angle: 90 },
-    });
+    await page.send('Emulation.setDeviceMetricsOverride', LANDSCAPE_PHONE);
     await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.send('Page.enable');
