@@ -1,6 +1,6 @@
 // The home screen's layered view, drawn anew on every redraw: black ground, the invisible receiver,
 // the page at `pageIndex`, the news layer and the four overlays.
-import { Fragment, type ReactElement, type ReactNode } from 'react';
+import { Fragment, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { platform } from '../../platform/index';
 import { log } from '../../platform/log';
 import { BackgroundBLE, _BackgroundBLEState } from '../src/helps/BackgroundBLE';
@@ -130,14 +130,19 @@ export function afterHome(state: MyHomePageState): void {
   receiver.state.redraw(receiver.widget);
 }
 
+// Kept as constants: a fresh style object on every build would be compared key by key by React on
+// every live frame.
+const HOME_BOX: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden', background: '#000' };
+const GROUND: CSSProperties = { position: 'absolute', inset: 0, background: '#000' };
+
 export function buildHome(state: MyHomePageState): ReactNode {
   const shown = shownPage(state);
   const pages = pageList(state);
   homeReceiver(state, receiverWidget(state));
   const key = visitKey(state, shown);
   return (
-    <div className="home" style={{ position: 'fixed', inset: 0, overflow: 'hidden', background: '#000' }}>
-      <div className="layer-ground" style={{ position: 'absolute', inset: 0, background: '#000' }} />
+    <div className="home" style={HOME_BOX}>
+      <div className="layer-ground" style={GROUND} />
       <Fragment key={key}>{pages[shown] ?? null}</Fragment>
       {newsLayer(state)}
       {state.chk_pressed === false ? _chk_qq() : null}
