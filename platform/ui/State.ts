@@ -41,6 +41,17 @@ export const UNSEEN_REDRAW_MS = 100;
 const framesCome = (): boolean =>
   typeof requestAnimationFrame === 'function' && !(typeof document !== 'undefined' && document.hidden);
 
+// The redraws asked for and not yet made, each a function that makes it.
+const waiting = new Set<() => void>();
+
+/**
+ * Makes at once the redraws still waiting for their frame. Whatever answers the user before that
+ * frame (a back press) then meets the screen the last change asked for, not the one before it.
+ */
+export function drawWaitingRedraws(): void {
+  for (const draw of [...waiting]) draw();
+}
+
 /**
  * The redraws asked for before the next frame, made together in one synchronous build just before it
  * is drawn. React would render a plain update in a task of its own and hand its effects to yet another.
@@ -49,6 +60,7 @@ function beforePaint(state: State<unknown>, force: () => void): () => void {
   let queued = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const draw = () => {
+    waiting.delete(draw);
     if (!queued) return;
     queued = false;
     if (timer !== undefined) clearTimeout(timer);
@@ -61,6 +73,7 @@ function beforePaint(state: State<unknown>, force: () => void): () => void {
     const frames = framesCome();
     if (!queued) {
       queued = true;
+      waiting.add(draw);
       if (frames) requestAnimationFrame(draw);
     }
     if (!frames && timer === undefined) timer = setTimeout(draw, UNSEEN_REDRAW_MS);

@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { SystemBack } from '../back';
 import { topModal } from './modal';
+import { drawWaitingRedraws } from './State';
 
 interface Answerer {
   answer: () => boolean;
@@ -32,6 +33,8 @@ export function useSystemBack(handler: () => boolean): void {
 
 /** Answers one back press: true when the app handled it. */
 export function answerSystemBack(): boolean {
+  // A page just asked for answers it, even when its frame has not come yet.
+  drawWaitingRedraws();
   const modal = topModal();
   if (modal) {
     modal.dismiss?.();

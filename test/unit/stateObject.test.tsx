@@ -4,6 +4,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { State, UNSEEN_REDRAW_MS, useStateObject } from '../../platform/ui/State';
+import { answerSystemBack, useSystemBack } from '../../platform/ui/systemBack';
 
 afterEach(() => {
   cleanup();
@@ -124,6 +125,44 @@ describe('a state object that redraws before the next frame', () => {
     vi.advanceTimersToNextFrame();
     vi.advanceTimersByTime(UNSEEN_REDRAW_MS);
     expect(s.builds).toBe(built + 1);
+  });
+
+  it('a back press before the frame is answered by the page the last redraw asked for', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const answered: string[] = [];
+    function Inner() {
+      useSystemBack(() => {
+        answered.push('inner');
+        return true;
+      });
+      return <p>inner</p>;
+    }
+    class Shows extends Counting {
+      override build() {
+        this.builds += 1;
+        return this.value === 1 ? <Inner /> : <output>outer</output>;
+      }
+    }
+    let state: Shows | undefined;
+    function Page() {
+      state = useStateObject(() => new Shows(), {});
+      return state.build();
+    }
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    await act(async () => root.render(<Page />));
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const s = state!;
+    expect(answerSystemBack()).toBe(false);
+    s.setState(() => (s.value = 1));
+    expect(host.textContent).toBe('outer');
+    // Pressed before the frame: the new page is drawn first, and answers.
+    expect(answerSystemBack()).toBe(true);
+    expect(answered).toEqual(['inner']);
+    const built = s.builds;
+    vi.advanceTimersToNextFrame();
+    expect(s.builds).toBe(built);
+    root.unmount();
   });
 
   it('a page out of sight, which gets no frames, still draws a moment later', async () => {
