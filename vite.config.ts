@@ -15,10 +15,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // map moves down by the added line.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-// The app's code, which the entry imports as soon as it runs: the page asks for it at once, so it
-// streams in alongside the entry instead of after it.
 type OutputChunk = Rollup.OutputChunk;
 
+// The app's code, which the entry imports as soon as it runs: the page asks for it at once, so it
+// streams in alongside the entry instead of after it.
 const APP_CODE = '/app/main/appStart.tsx';
 
 function isStartUpChunk(chunk: OutputChunk): boolean {

@@ -217,20 +217,17 @@ abstract class ArcPainter implements ArcGaugePainter {
   }
 }
 
-/** Whether two painters would paint the same: same kind, frame and value. */
-export function samePainting(a: GaugePainter, b: GaugePainter): boolean {
-  if (a === b) return true;
-  if (!(a instanceof ArcPainter) || !(b instanceof ArcPainter) || a.constructor !== b.constructor)
-    return false;
-  return a.width === b.width && a.height === b.height && Object.is(a.value, b.value);
-}
-
 /** Whether two painters cut their arcs from one full-scale stroke: same kind and frame, any value. */
 export function sameScale(a: GaugePainter, b: GaugePainter): boolean {
   if (a === b) return true;
   if (!(a instanceof ArcPainter) || !(b instanceof ArcPainter) || a.constructor !== b.constructor)
     return false;
   return a.width === b.width && a.height === b.height;
+}
+
+/** Whether two painters would paint the same: same kind, frame and value. */
+export function samePainting(a: GaugePainter, b: GaugePainter): boolean {
+  return a === b || (sameScale(a, b) && Object.is((a as ArcPainter).value, (b as ArcPainter).value));
 }
 
 /** The engine-speed arc bar. */
@@ -443,6 +440,11 @@ export function sameStroke(a: GaugeStroke, b: GaugeStroke): boolean {
   );
 }
 
+/** Whether a sweep turns the same way as a full one and no further. */
+export function sweepWithin(sweep: number, full: number): boolean {
+  return Math.sign(sweep) * Math.sign(full) >= 0 && Math.abs(sweep) <= Math.abs(full);
+}
+
 /**
  * Whether `part` is exactly a piece of `full`: the same stroke but for a sweep of the same direction and
  * no longer. A stroke wider than its circle folds over the centre and cannot be cut by a sector.
@@ -451,8 +453,7 @@ export function isPartOf(part: GaugeStroke, full: GaugeStroke): boolean {
   const p = part.arc;
   const f = full.arc;
   return (
-    Math.sign(p.sweep) * Math.sign(f.sweep) >= 0 &&
-    Math.abs(p.sweep) <= Math.abs(f.sweep) &&
+    sweepWithin(p.sweep, f.sweep) &&
     p.start === f.start &&
     p.radius === f.radius &&
     p.centre.x === f.centre.x &&

@@ -15,6 +15,7 @@ import {
   sameStroke,
   sectorPath,
   strokeGauge,
+  sweepWithin,
   type GaugeClipper,
   type GaugePainter,
   type GaugeStroke,
@@ -110,8 +111,7 @@ export class GaugeRenderer {
       sameScale(held.painter, painter)
     ) {
       const sweep = painter.paintedSweep();
-      const fullSweep = held.stroke.arc.sweep;
-      if (Math.sign(sweep) * Math.sign(fullSweep) >= 0 && Math.abs(sweep) <= Math.abs(fullSweep)) {
+      if (sweepWithin(sweep, held.stroke.arc.sweep)) {
         this.revealSweep(held, sweep);
         return 'unchanged';
       }

@@ -92,10 +92,10 @@ class Counting extends State<object> {
 
 describe('a state object that redraws before the next frame', () => {
   // Outside act(), as the app runs.
-  async function mounted() {
-    let state: Counting | undefined;
+  async function mounted<S extends Counting>(make: () => S = () => new Counting() as S) {
+    let state: S | undefined;
     function Page() {
-      state = useStateObject(() => new Counting(), {});
+      state = useStateObject(make, {});
       return state.build();
     }
     const host = document.body.appendChild(document.createElement('div'));
@@ -143,16 +143,7 @@ describe('a state object that redraws before the next frame', () => {
         return this.value === 1 ? <Inner /> : <output>outer</output>;
       }
     }
-    let state: Shows | undefined;
-    function Page() {
-      state = useStateObject(() => new Shows(), {});
-      return state.build();
-    }
-    const host = document.body.appendChild(document.createElement('div'));
-    const root = createRoot(host);
-    await act(async () => root.render(<Page />));
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-    const s = state!;
+    const { s, host, root } = await mounted(() => new Shows());
     expect(answerSystemBack()).toBe(false);
     s.setState(() => (s.value = 1));
     expect(host.textContent).toBe('outer');
