@@ -468,15 +468,40 @@ export function isPartOf(part: GaugeStroke, full: GaugeStroke): boolean {
 export const SECTOR_LEAD = 5;
 
 /**
- * The wedge from the arc's centre that holds the first `sweep` degrees of the stroke `s` and nothing of
- * the rest: a flat end is the radial line at the end angle. At full sweep it reaches past the end too.
+ * The wedge that holds the first `sweep` degrees of the stroke `s`'s band and nothing of the rest: from
+ * inside the band to past its outer edge, a flat end being the radial line at the end angle. At full
+ * sweep it reaches past the end too.
  */
 export function sectorPath(s: GaugeStroke, sweep: number): GaugePath {
   const a = s.arc;
   const lead = sweep < 0 ? -SECTOR_LEAD : SECTOR_LEAD;
   const tail = sweep === a.sweep ? lead : 0;
+  const from = a.start - lead;
+  const turn = sweep + lead + tail;
+  // Kept to the band rather than reaching to the far-off centre: the browser draws the clip's mask
+  // over the clip's whole box.
   const outer: Circle = { centre: a.centre, radius: a.radius + s.strokeWidth };
-  return [moveTo(a.centre.x, a.centre.y), arcOn(outer, a.start - lead, sweep + lead + tail)];
+  const inner: Circle = { centre: a.centre, radius: Math.max(0, a.radius - s.strokeWidth) };
+  const c = a.centre;
+  return [
+    moveTo(c.x + inner.radius * Math.cos(rad(from)), c.y + inner.radius * Math.sin(rad(from))),
+    arcOn(outer, from, turn),
+    arcOn(inner, from + turn, -turn),
+  ];
+}
+
+/**
+ * An outline of no area through the corners of a `width` x `height` frame. Added to a wedge it adds
+ * nothing to what the wedge shows, but the clip's box is then the frame's whatever the sweep: a clip
+ * whose box changes resizes the layer it cuts, and the browser draws a resized layer again whole.
+ */
+export function frameCorners(width: number, height: number): GaugePath {
+  return [moveTo(0, 0), lineTo(width, 0), lineTo(width, height), lineTo(width, 0)];
+}
+
+/** The clip that reveals the first `sweep` degrees of `s` on a `width` x `height` frame. */
+export function wedgeClip(s: GaugeStroke, sweep: number, width: number, height: number): string {
+  return cssClipPath([...sectorPath(s, sweep), ...frameCorners(width, height)]);
 }
 
 /** The box, in frame coordinates, round the band a stroke covers (its flat ends included). */

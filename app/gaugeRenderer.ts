@@ -7,15 +7,14 @@
 // way) is drawn as it is.
 import {
   clipPath2D,
-  cssClipPath,
   isArcGaugePainter,
   isPartOf,
   paintClipped,
   sameScale,
   sameStroke,
-  sectorPath,
   strokeGauge,
   sweepWithin,
+  wedgeClip,
   type GaugeClipper,
   type GaugePainter,
   type GaugeStroke,
@@ -59,6 +58,9 @@ interface FullArc {
   ratio: number;
   backW: number;
   backH: number;
+  /** The frame, in logical pixels. */
+  width: number;
+  height: number;
   stroke: GaugeStroke;
 }
 
@@ -141,7 +143,7 @@ export class GaugeRenderer {
             strokeGauge(ctx, full);
             ctx.restore();
             this.blank = false;
-            this.full = { painter, clip, ratio, backW, backH, stroke: full };
+            this.full = { painter, clip, ratio, backW, backH, width, height, stroke: full };
             done = 'full';
           }
         }
@@ -188,7 +190,7 @@ export class GaugeRenderer {
   private revealSweep(full: FullArc, sweep: number): void {
     const shown = this.shownSweep;
     if (shown !== null && shown.full === full && shown.sweep === sweep) return;
-    this.reveal(sweep === 0 ? HIDDEN_CLIP : cssClipPath(sectorPath(full.stroke, sweep)));
+    this.reveal(sweep === 0 ? HIDDEN_CLIP : wedgeClip(full.stroke, sweep, full.width, full.height));
     this.shownSweep = { sweep, full };
   }
 

@@ -15,6 +15,7 @@ import {
   SECTOR_LEAD,
   clipPath2D,
   cssClipPath,
+  wedgeClip,
   isPartOf,
   paintClipped,
   sameClip,
@@ -433,17 +434,25 @@ describe('an arc cut from its full-scale stroke', () => {
     ['boost', 1, 297 + SECTOR_LEAD, -24 - 2 * SECTOR_LEAD],
     ['rpm', 0.25, 247.5 - SECTOR_LEAD, 11.25 + SECTOR_LEAD],
     ['crp', 0.95, 247 - SECTOR_LEAD, 17.6 + 2 * SECTOR_LEAD],
-  ] as const)('%s at %s: a wedge from the centre past the outer edge', (kind, v, start, sweep) => {
+  ] as const)('%s at %s: a wedge from inside the band past its outer edge', (kind, v, start, sweep) => {
     const p = makers[kind](v);
     const full = p.fullStroke();
+    const { centre, radius } = full.arc;
     const path = sectorPath(full, p.paintedStroke().arc.sweep);
-    expect(path).toHaveLength(2);
-    expect(path[0]).toEqual({ op: 'moveTo', to: full.arc.centre });
-    const arc = path[1] as Arc;
-    expect(arc.centre).toEqual(full.arc.centre);
-    expect(arc.radius).toBeGreaterThan(full.arc.radius + full.strokeWidth / 2);
-    expect(arc.start).toBeCloseTo(start, 9);
-    expect(arc.sweep).toBeCloseTo(sweep, 9);
+    expect(path.map((s) => s.op)).toEqual(['moveTo', 'arc', 'arc']);
+    const [outer, inner] = [path[1] as Arc, path[2] as Arc];
+    expect([outer.centre, inner.centre]).toEqual([centre, centre]);
+    expect(outer.radius).toBeGreaterThan(radius + full.strokeWidth / 2);
+    expect(inner.radius).toBeLessThan(radius - full.strokeWidth / 2);
+    expect(outer.start).toBeCloseTo(start, 9);
+    expect(outer.sweep).toBeCloseTo(sweep, 9);
+    // Back along the inner edge to where it began.
+    expect(inner.start).toBeCloseTo(start + sweep, 9);
+    expect(inner.sweep).toBeCloseTo(-sweep, 9);
+    const from = (path[0] as { to: Point }).to;
+    const back = arcEnds(inner)[1];
+    expect(from.x).toBeCloseTo(back.x, 9);
+    expect(from.y).toBeCloseTo(back.y, 9);
   });
 });
 
@@ -508,21 +517,33 @@ describe('the wedge as a CSS clip', () => {
     ['rpm at 0.25', makers.rpm(0.25)],
     ['crp capped', makers.crp(0.95)],
     ['rpm at full scale', makers.rpm(1)],
-  ])('%s: from the centre along the outer circle, as the canvas traces it', (_name, p) => {
+  ])('%s: along the outer circle and back along the inner, as the canvas traces it', (_name, p) => {
     const full = p.fullStroke();
     const path = sectorPath(full, p.paintedStroke().arc.sweep);
-    const arc = path[1] as Arc;
-    const [a, b] = arcEnds(arc);
+    const [outer, inner] = [arcEnds(path[1] as Arc), arcEnds(path[2] as Arc)];
     const pts = cssPoints(cssClipPath(path));
-    expect(pts.map((q) => q.op)).toEqual(['M', 'L', 'A']);
-    const want = [full.arc.centre, a, b];
+    expect(pts.map((q) => q.op)).toEqual(['M', 'L', 'A', 'L', 'A']);
+    const want = [inner[1], outer[0], outer[1], inner[0], inner[1]];
     pts.forEach((q, k) => {
       expect(q.x).toBeCloseTo(want[k].x, 2);
       expect(q.y).toBeCloseTo(want[k].y, 2);
     });
-    // Clockwise on screen is SVG's sweep flag 1.
-    const flag = /A \S+ \S+ 0 0 ([01])/.exec(cssClipPath(path))?.[1];
-    expect(flag).toBe(arc.sweep > 0 ? '1' : '0');
+    // Clockwise on screen is SVG's sweep flag 1; the way back turns the other way.
+    const flags = [...cssClipPath(path).matchAll(/A \S+ \S+ 0 0 ([01])/g)].map((m) => m[1]);
+    const cw = (path[1] as Arc).sweep > 0;
+    expect(flags).toEqual(cw ? ['1', '0'] : ['0', '1']);
+  });
+
+  it("the frame's corners add no area but give the clip the frame's box", () => {
+    const full = makers.rpm(1).fullStroke();
+    const clip = wedgeClip(full, 4, 300, 80);
+    const pts = cssPoints(clip);
+    expect(pts.slice(-4)).toEqual([
+      { op: 'M', x: 0, y: 0 },
+      { op: 'L', x: 300, y: 0 },
+      { op: 'L', x: 300, y: 80 },
+      { op: 'L', x: 300, y: 0 },
+    ]);
   });
 
   it('a whole turn goes as two half arcs and ends where it began', () => {
@@ -580,12 +601,12 @@ describe('GaugeRenderer', () => {
     expect(named(s.ctx.calls, 'clip')).toEqual([['clip', paths[0]]]);
     expect(named(s.ctx.calls, 'arc').map(sweepOfCall)).toEqual([expect.closeTo(-24, 9)]);
     const full = boost(1).fullStroke();
-    expect(s.style.clipPath).toBe(cssClipPath(sectorPath(full, -12)));
+    expect(s.style.clipPath).toBe(wedgeClip(full, -12, GAUGE.w, GAUGE.h));
 
     const mark = s.ctx.calls.length;
     for (const v of [0.8, 0.2, 1, 0.8]) {
       r.render(boost(v), clipper, GAUGE.w, GAUGE.h, 2);
-      expect(s.style.clipPath).toBe(cssClipPath(sectorPath(full, -24 * v)));
+      expect(s.style.clipPath).toBe(wedgeClip(full, -24 * v, GAUGE.w, GAUGE.h));
     }
     expect(s.ctx.calls.slice(mark)).toEqual([]);
     expect(paths).toHaveLength(1);
@@ -644,7 +665,7 @@ describe('GaugeRenderer', () => {
     const over = crp(0.95);
     r.render(over, rail, GAUGE.w, GAUGE.h, 1);
     expect(over.value).toBe(CRP_MAX_FRACTION);
-    expect(s.style.clipPath).toBe(cssClipPath(sectorPath(crp(1).fullStroke(), 20 * CRP_MAX_FRACTION)));
+    expect(s.style.clipPath).toBe(wedgeClip(crp(1).fullStroke(), 20 * CRP_MAX_FRACTION, GAUGE.w, GAUGE.h));
     expect(s.ctx.calls.slice(mark)).toEqual([]);
   });
 
@@ -657,7 +678,7 @@ describe('GaugeRenderer', () => {
     expect(named(s.ctx.calls, 'clearRect')).toHaveLength(2);
     r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
     expect(named(s.ctx.calls, 'stroke')).toHaveLength(2);
-    expect(s.style.clipPath).toBe(cssClipPath(sectorPath(boost(1).fullStroke(), -12)));
+    expect(s.style.clipPath).toBe(wedgeClip(boost(1).fullStroke(), -12, GAUGE.w, GAUGE.h));
   });
 
   it('an arc beyond full scale is drawn as it is, unclipped by a wedge, and the wedge comes back after', () => {
@@ -670,7 +691,7 @@ describe('GaugeRenderer', () => {
     r.render(boost(0.5), clipper, GAUGE.w, GAUGE.h, 1);
     // The canvas no longer holds the full arc: it is drawn again.
     expect(named(s.ctx.calls, 'arc').map(sweepOfCall).at(-1)).toBeCloseTo(-24, 9);
-    expect(s.style.clipPath).toBe(cssClipPath(sectorPath(boost(1).fullStroke(), -12)));
+    expect(s.style.clipPath).toBe(wedgeClip(boost(1).fullStroke(), -12, GAUGE.w, GAUGE.h));
   });
 });
 
@@ -738,7 +759,7 @@ describe('GaugeCanvas', () => {
     expect(names.indexOf('clearRect')).toBeLessThan(names.indexOf('stroke'));
     // The value is shown by the wedge, in logical pixels.
     expect(holder.style.clipPath).toBe(
-      cssClipPath(sectorPath(new _DrawBoostPainter(200, 162, 1).fullStroke(), -12)),
+      wedgeClip(new _DrawBoostPainter(200, 162, 1).fullStroke(), -12, 200, 162),
     );
   });
 
@@ -755,7 +776,7 @@ describe('GaugeCanvas', () => {
     expect(paths).toHaveLength(1);
     expect(holder.style.clipPath).not.toBe(first);
     expect(holder.style.clipPath).toBe(
-      cssClipPath(sectorPath(new _DrawBoostPainter(200, 162, 1).fullStroke(), -19.2)),
+      wedgeClip(new _DrawBoostPainter(200, 162, 1).fullStroke(), -19.2, 200, 162),
     );
 
     rerender(gauge(250, 202.5, 0.8));
@@ -777,7 +798,7 @@ describe('GaugeCanvas', () => {
     for (const v of [0.55, 0.5, 0, 0.9]) rerender(gauge(200, 162, v));
     expect(style).toHaveBeenCalledTimes(4);
     expect(holder.style.clipPath).toBe(
-      cssClipPath(sectorPath(new _DrawBoostPainter(200, 162, 1).fullStroke(), -24 * 0.9)),
+      wedgeClip(new _DrawBoostPainter(200, 162, 1).fullStroke(), -24 * 0.9, 200, 162),
     );
     expect(ctx.calls.slice(from)).toEqual([]);
   });
