@@ -482,12 +482,8 @@ export function sectorPath(s: GaugeStroke, sweep: number): GaugePath {
   // over the clip's whole box.
   const outer: Circle = { centre: a.centre, radius: a.radius + s.strokeWidth };
   const inner: Circle = { centre: a.centre, radius: Math.max(0, a.radius - s.strokeWidth) };
-  const c = a.centre;
-  return [
-    moveTo(c.x + inner.radius * Math.cos(rad(from)), c.y + inner.radius * Math.sin(rad(from))),
-    arcOn(outer, from, turn),
-    arcOn(inner, from + turn, -turn),
-  ];
+  // Out along the outer circle, back along the inner; closing it is the radial line at the start.
+  return [arcOn(outer, from, turn), arcOn(inner, from + turn, -turn)];
 }
 
 /**

@@ -439,20 +439,16 @@ describe('an arc cut from its full-scale stroke', () => {
     const full = p.fullStroke();
     const { centre, radius } = full.arc;
     const path = sectorPath(full, p.paintedStroke().arc.sweep);
-    expect(path.map((s) => s.op)).toEqual(['moveTo', 'arc', 'arc']);
-    const [outer, inner] = [path[1] as Arc, path[2] as Arc];
+    expect(path.map((s) => s.op)).toEqual(['arc', 'arc']);
+    const [outer, inner] = [path[0] as Arc, path[1] as Arc];
     expect([outer.centre, inner.centre]).toEqual([centre, centre]);
     expect(outer.radius).toBeGreaterThan(radius + full.strokeWidth / 2);
     expect(inner.radius).toBeLessThan(radius - full.strokeWidth / 2);
     expect(outer.start).toBeCloseTo(start, 9);
     expect(outer.sweep).toBeCloseTo(sweep, 9);
-    // Back along the inner edge to where it began.
+    // Back along the inner edge to the start angle, so closing it is the radial line there.
     expect(inner.start).toBeCloseTo(start + sweep, 9);
     expect(inner.sweep).toBeCloseTo(-sweep, 9);
-    const from = (path[0] as { to: Point }).to;
-    const back = arcEnds(inner)[1];
-    expect(from.x).toBeCloseTo(back.x, 9);
-    expect(from.y).toBeCloseTo(back.y, 9);
   });
 });
 
@@ -520,17 +516,17 @@ describe('the wedge as a CSS clip', () => {
   ])('%s: along the outer circle and back along the inner, as the canvas traces it', (_name, p) => {
     const full = p.fullStroke();
     const path = sectorPath(full, p.paintedStroke().arc.sweep);
-    const [outer, inner] = [arcEnds(path[1] as Arc), arcEnds(path[2] as Arc)];
+    const [outer, inner] = [arcEnds(path[0] as Arc), arcEnds(path[1] as Arc)];
     const pts = cssPoints(cssClipPath(path));
-    expect(pts.map((q) => q.op)).toEqual(['M', 'L', 'A', 'L', 'A']);
-    const want = [inner[1], outer[0], outer[1], inner[0], inner[1]];
+    expect(pts.map((q) => q.op)).toEqual(['M', 'A', 'L', 'A']);
+    const want = [outer[0], outer[1], inner[0], inner[1]];
     pts.forEach((q, k) => {
       expect(q.x).toBeCloseTo(want[k].x, 2);
       expect(q.y).toBeCloseTo(want[k].y, 2);
     });
     // Clockwise on screen is SVG's sweep flag 1; the way back turns the other way.
     const flags = [...cssClipPath(path).matchAll(/A \S+ \S+ 0 0 ([01])/g)].map((m) => m[1]);
-    const cw = (path[1] as Arc).sweep > 0;
+    const cw = (path[0] as Arc).sweep > 0;
     expect(flags).toEqual(cw ? ['1', '0'] : ['0', '1']);
   });
 
