@@ -251,6 +251,15 @@ export class MyHomePageState extends State<object> {
   }
 
   /**
+   * The redraw a live frame asks for, made at the end of the frame's task: live frames come at most
+   * once a screen frame, so waiting for the frame would fold nothing into it and cost a frame callback.
+   */
+  redrawLiveFrame(): void {
+    this.dropFold();
+    this.setStateAtTaskEnd();
+  }
+
+  /**
    * A redraw for what need not show this very frame (a new position): while live frames stream it is
    * made with the next one's, so the screen is drawn once instead of twice in that frame.
    */

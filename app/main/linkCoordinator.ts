@@ -195,7 +195,8 @@ export async function handleReceiveMessages(s: MyHomePageState, message: Receive
       // Tuning-table and temperature frames are read by their pages from `lastMessage`.
       break;
   }
-  s.setState();
+  if (message.type === HeadDataType.monitor) s.redrawLiveFrame();
+  else s.setState();
 }
 
 function pairingReply(s: MyHomePageState, code: unknown): void {

@@ -2,7 +2,7 @@
 // fields, timers and operations; its component makes it once per visit and renders from it.
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { flushSync } from 'react-dom';
-import type { State } from './StateBase';
+import type { Rerender, State } from './StateBase';
 
 export { State, type StateTimer } from './StateBase';
 
@@ -21,7 +21,7 @@ export function useStateObject<W, S extends State<W>>(create: () => S, widget: W
   const state = ref.current;
   state.widget = widget;
   useEffect(() => {
-    state._attach(state.redrawsBeforePaint ? beforePaint(state, force) : force);
+    state._attach(state.redrawsBeforePaint ? beforePaint(state, force) : () => force());
     return () => {
       state._detach();
       state.dispose();
@@ -34,6 +34,9 @@ export function useStateObject<W, S extends State<W>>(create: () => S, widget: W
   });
   return state;
 }
+
+// A screen frame at 60 Hz.
+const FRAME_MS = 1000 / 60;
 
 /** A page out of sight gets no frames: its redraws are made this long after they were asked for. */
 export const UNSEEN_REDRAW_MS = 100;
@@ -55,26 +58,47 @@ export function drawWaitingRedraws(): void {
 /**
  * The redraws asked for before the next frame, made together in one synchronous build just before it
  * is drawn. React would render a plain update in a task of its own and hand its effects to yet another.
+ * One asked for at the end of its task is made then, with whatever else that task asked for, unless
+ * the last build is less than a frame old: a flood of such redraws is then gathered per frame too.
  */
-function beforePaint(state: State<unknown>, force: () => void): () => void {
+function beforePaint(state: State<unknown>, force: () => void): Rerender {
   let queued = false;
+  let frameAsked = false;
+  let taskEndAsked = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let drawnAt = -Infinity;
   const draw = () => {
     waiting.delete(draw);
     if (!queued) return;
     queued = false;
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
+    drawnAt = performance.now();
     if (state.mounted) flushSync(force);
   };
-  return () => {
+  const onFrame = () => {
+    frameAsked = false;
+    draw();
+  };
+  const atTaskEnd = () => {
+    taskEndAsked = false;
+    draw();
+  };
+  return (endOfTask = false) => {
     // Under test, React's act() gathers the updates of its scope and draws them as it closes.
     if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) return force();
     const frames = framesCome();
     if (!queued) {
       queued = true;
       waiting.add(draw);
-      if (frames) requestAnimationFrame(draw);
+    }
+    // Out of sight the redraw waits for its timer either way: nothing is drawn there.
+    if (frames && endOfTask && performance.now() - drawnAt >= FRAME_MS) {
+      if (!taskEndAsked) queueMicrotask(atTaskEnd);
+      taskEndAsked = true;
+    } else if (frames && !frameAsked) {
+      frameAsked = true;
+      requestAnimationFrame(onFrame);
     }
     if (!frames && timer === undefined) timer = setTimeout(draw, UNSEEN_REDRAW_MS);
   };

@@ -12,6 +12,9 @@ export interface StateTimer {
 
 type Handle = ReturnType<typeof setTimeout>;
 
+/** Makes the redraw; `atTaskEnd` asks for it at the end of the running task rather than before the next frame. */
+export type Rerender = (atTaskEnd?: boolean) => void;
+
 class OwnedTimer implements StateTimer {
   private handle: Handle | undefined;
   /** Made before its page first reached the screen: it starts only when the page does. */
@@ -69,7 +72,7 @@ export abstract class State<W> {
   /** The page object (its inputs), renewed on every redraw of the parent. */
   widget!: W;
   private _mounted = false;
-  private _rerender: (() => void) | undefined;
+  private _rerender: Rerender | undefined;
   private readonly _timers = new Set<OwnedTimer>();
   // Between the first build and its reaching the screen. React may throw such a build away (a newer
   // update cuts it short), and nothing tells the state: until then its timers wait and its redraws
@@ -93,10 +96,23 @@ export abstract class State<W> {
 
   /** Applies `fn` and redraws; ignored once the page is gone. */
   setState(fn?: () => void): void {
+    this.redraw(fn, false);
+  }
+
+  /**
+   * As `setState`, with the redraw made at the end of the running task instead of before the next
+   * frame (for a state that `redrawsBeforePaint`): for redraws that come at most once a frame, each
+   * with new values, which gathering would not fold and which need no frame callback of their own.
+   */
+  setStateAtTaskEnd(fn?: () => void): void {
+    this.redraw(fn, true);
+  }
+
+  private redraw(fn: (() => void) | undefined, atTaskEnd: boolean): void {
     if (!this._mounted) return;
     fn?.();
     if (this._held) this._redrawNoted = true;
-    else this._rerender?.();
+    else this._rerender?.(atTaskEnd);
   }
 
   abstract build(): ReactNode;
@@ -133,7 +149,7 @@ export abstract class State<W> {
   }
 
   /** Used by `useStateObject` and by tests that drive a state without a DOM. */
-  _attach(rerender: (() => void) | undefined): void {
+  _attach(rerender: Rerender | undefined): void {
     this._mounted = true;
     this._rerender = rerender;
     if (!this._held) return;

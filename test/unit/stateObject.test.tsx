@@ -127,6 +127,42 @@ describe('a state object that redraws before the next frame', () => {
     expect(s.builds).toBe(built + 1);
   });
 
+  it('a redraw asked for at the end of its task is made then, folded with the rest of that task', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'queueMicrotask', 'performance'],
+    });
+    const { s, host, root } = await mounted();
+    const built = s.builds;
+    // A redraw waiting for its frame is drawn by the task-end one, and the frame then draws nothing.
+    s.setState(() => (s.value = 1));
+    s.setStateAtTaskEnd(() => (s.value = 2));
+    s.setStateAtTaskEnd(() => (s.value = 3));
+    expect(host.textContent).toBe('0');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.textContent).toBe('3');
+    expect(s.builds).toBe(built + 1);
+    vi.advanceTimersToNextFrame();
+    expect(s.builds).toBe(built + 1);
+    // One asked for after it waits for its own frame again.
+    s.setState(() => (s.value = 4));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.textContent).toBe('3');
+    vi.advanceTimersToNextFrame();
+    expect(host.textContent).toBe('4');
+    expect(s.builds).toBe(built + 2);
+    // Within a frame of that build, a task-end redraw waits for the next frame too.
+    s.setStateAtTaskEnd(() => (s.value = 5));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.textContent).toBe('4');
+    vi.advanceTimersToNextFrame();
+    expect(host.textContent).toBe('5');
+    vi.advanceTimersByTime(20);
+    s.setStateAtTaskEnd(() => (s.value = 6));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.textContent).toBe('6');
+    root.unmount();
+  });
+
   it('a back press before the frame is answered by the page the last redraw asked for', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     const answered: string[] = [];
