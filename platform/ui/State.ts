@@ -94,7 +94,8 @@ function beforePaint(state: State<unknown>, force: () => void): Rerender {
     }
     // Out of sight the redraw waits for its timer either way: nothing is drawn there.
     if (frames && endOfTask && performance.now() - drawnAt >= FRAME_MS) {
-      if (!taskEndAsked) queueMicrotask(atTaskEnd);
+      // A promise's reaction is queued inside the engine; queueMicrotask is a call into the page.
+      if (!taskEndAsked) void Promise.resolve().then(atTaskEnd);
       taskEndAsked = true;
     } else if (frames && !frameAsked) {
       frameAsked = true;

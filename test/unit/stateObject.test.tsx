@@ -129,7 +129,7 @@ describe('a state object that redraws before the next frame', () => {
 
   it('a redraw asked for at the end of its task is made then, folded with the rest of that task', async () => {
     vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'queueMicrotask', 'performance'],
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'],
     });
     const { s, host, root } = await mounted();
     const built = s.builds;
