@@ -376,13 +376,16 @@ function _Digi_1(text: string, fontSize: number): ReactNode {
 
 /** Two, three or four cells of 16 % of the frame, the group centred in it. */
 function _Digi_n(w: number, h: number, cells: number[], left: number, fontSize: number): ReactNode {
+  // Centred by a line as tall as the cell rather than by a flex box of its own: a new digit then lays
+  // out one line, with no flex pass over it.
+  const height = (h * 50) / 100;
   const cell: CSSProperties = {
-    ...digitText(fontSize),
+    ...readout,
+    fontSize,
     width: (w * 16) / 100,
-    height: (h * 50) / 100,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    height,
+    lineHeight: `${height}px`,
+    textAlign: 'center',
   };
   return (
     <div style={{ display: 'flex', marginLeft: (w * left) / 100 }}>
@@ -479,9 +482,10 @@ const Gauge = memo(
         <div
           style={{
             ...ownLayout(at((w * shift[0]) / 100, (h * shift[1]) / 100, w, h)),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            // Centred on a line as tall as the box, as in the digit cells; no strut of its own.
+            fontSize: 0,
+            lineHeight: `${h}px`,
+            textAlign: 'center',
             transform: turn,
           }}
         >
