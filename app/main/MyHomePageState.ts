@@ -244,19 +244,10 @@ export class MyHomePageState extends State<object> {
     this.parts.startUp.disposeHome(this);
   }
 
-  override setState(fn?: () => void): void {
+  protected override redraw(fn: (() => void) | undefined, atTaskEnd: boolean): void {
     // Whatever waited for a redraw is drawn by this one.
     this.dropFold();
-    super.setState(fn);
-  }
-
-  /**
-   * The redraw a live frame asks for, made at the end of the frame's task: live frames come at most
-   * once a screen frame, so waiting for the frame would fold nothing into it and cost a frame callback.
-   */
-  redrawLiveFrame(): void {
-    this.dropFold();
-    this.setStateAtTaskEnd();
+    super.redraw(fn, atTaskEnd);
   }
 
   /**

@@ -195,7 +195,9 @@ export async function handleReceiveMessages(s: MyHomePageState, message: Receive
       // Tuning-table and temperature frames are read by their pages from `lastMessage`.
       break;
   }
-  if (message.type === HeadDataType.monitor) s.redrawLiveFrame();
+  // Live frames come at most once a screen frame: waiting for the frame would fold nothing into
+  // their redraw and cost a frame callback.
+  if (message.type === HeadDataType.monitor) s.setStateAtTaskEnd();
   else s.setState();
 }
 

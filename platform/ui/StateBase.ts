@@ -108,7 +108,8 @@ export abstract class State<W> {
     this.redraw(fn, true);
   }
 
-  private redraw(fn: (() => void) | undefined, atTaskEnd: boolean): void {
+  /** Where `setState` and `setStateAtTaskEnd` meet: a subclass adds what every redraw of it does. */
+  protected redraw(fn: (() => void) | undefined, atTaskEnd: boolean): void {
     if (!this._mounted) return;
     fn?.();
     if (this._held) this._redrawNoted = true;
