@@ -117,11 +117,14 @@ function GaugeCanvasView(props: GaugeCanvasProps): ReactNode {
   useEffect(() => () => parts.current?.still.release(), []);
 
   const box = { width: `${width}px`, height: `${height}px` };
-  // The holder on a layer of its own: a moving wedge then repaints its mask, not the page around it.
+  // A layer of its own round the clipped holder: a moving wedge then repaints that layer alone, not the
+  // page around it, and the clip stays a plain clip drawn into it rather than a mask layer of its own.
   return (
-    <div ref={holderRef} className={className} style={{ ...box, willChange: 'transform' }}>
-      <canvas ref={canvasRef} style={{ display: 'block', ...box }} />
-      <img ref={imageRef} alt="" draggable={false} style={{ display: 'none', ...box }} />
+    <div className={className} style={{ ...box, willChange: 'transform' }}>
+      <div ref={holderRef} style={box}>
+        <canvas ref={canvasRef} style={{ display: 'block', ...box }} />
+        <img ref={imageRef} alt="" draggable={false} style={{ display: 'none', ...box }} />
+      </div>
     </div>
   );
 }

@@ -101,7 +101,7 @@ test('the live monitor follows the box, keeps each chosen gauge over a reload an
   // The wedges that reveal the three arcs move with the values.
   const wedges = () =>
     page
-      .locator('[data-page="MonitorPage"] div[style*="will-change"]')
+      .locator('[data-page="MonitorPage"] div[data-shows]')
       .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.clipPath));
   const before = await wedges();
   expect(before).toHaveLength(3);
