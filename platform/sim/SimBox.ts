@@ -1,6 +1,7 @@
 // The simulated tuning box: reads the phone's frames from its peripheral and answers as a box does.
 import { boxChecksum, boxFrame, boxVerify, num3, readNums, stripLineEnd } from './boxCodec';
 import { SimRandom } from './random';
+import { recordRecent } from './records';
 import type { BoxSide, SimPeripheral } from './SimPeripheral';
 
 /**
@@ -148,7 +149,8 @@ export class SimBox implements BoxSide {
   private pairedNow = false;
   private waitingButton = false;
   private linkGen = 0;
-  private timers: ReturnType<typeof setTimeout>[] = [];
+  /** What is scheduled on this link and not yet run. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private lastIn = '';
   private remoteCount = 0;
   private liveCount = 0;
@@ -202,7 +204,7 @@ export class SimBox implements BoxSide {
   onLink(up: boolean): void {
     this.linkGen += 1;
     for (const t of this.timers) clearTimeout(t);
-    this.timers = [];
+    this.timers.clear();
     this.pairedNow = false;
     this.waitingButton = false;
     this.lastIn = '';
@@ -224,27 +226,29 @@ export class SimBox implements BoxSide {
   private loop(gen: number, every: () => number, tick: () => void): void {
     const next = () => {
       if (gen !== this.linkGen) return;
-      this.timers.push(
-        setTimeout(
-          () => {
-            if (gen !== this.linkGen) return;
-            tick();
-            next();
-          },
-          Math.max(1, every()),
-        ),
-      );
+      this.after(Math.max(1, every()), () => {
+        if (gen !== this.linkGen) return;
+        tick();
+        next();
+      });
     };
     next();
   }
 
   private later(ms: number, fn: () => void): void {
     const gen = this.linkGen;
-    this.timers.push(
-      setTimeout(() => {
-        if (gen === this.linkGen) fn();
-      }, ms),
-    );
+    this.after(ms, () => {
+      if (gen === this.linkGen) fn();
+    });
+  }
+
+  /** A timer the link's end cancels; once run it is forgotten. */
+  private after(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
   }
 
   private remoteTick(): void {
@@ -267,7 +271,7 @@ export class SimBox implements BoxSide {
     if (this.silent) return;
     let out = frame;
     if (this.avoidEcho && out === this.lastIn && out.endsWith('\r\n')) out = out.slice(0, -2) + '\n\r';
-    this.sent.push({ at: this.now(), frame: out });
+    recordRecent(this.sent, { at: this.now(), frame: out });
     this.peripheral.sendFrame(out);
   }
 
@@ -365,15 +369,15 @@ export class SimBox implements BoxSide {
 
   onFrame(frame: string, at: number): void {
     if (this.echo) {
-      this.received.push({ at, frame, kind: 'echoed' });
+      recordRecent(this.received, { at, frame, kind: 'echoed' });
       this.later(this.replyDelayMs, () => {
-        this.sent.push({ at: this.now(), frame });
+        recordRecent(this.sent, { at: this.now(), frame });
         if (!this.silent) this.peripheral.sendFrame(frame);
       });
       return;
     }
     const kind = this.handle(frame);
-    this.received.push({ at, frame, kind });
+    recordRecent(this.received, { at, frame, kind });
     this.lastIn = frame;
   }
 

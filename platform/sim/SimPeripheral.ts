@@ -3,6 +3,7 @@
 import type { Advertisement, AdapterState, BleDescriptor, BleDevice, BleService, LinkState } from '../ble';
 import { Subject, type Stream } from '../stream';
 import { SimClock, SimRandom } from './random';
+import { recordRecent } from './records';
 import {
   SimCharacteristic,
   SimDescriptorImpl,
@@ -106,7 +107,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
   host: PeripheralHost | null = null;
   box: BoxSide | null = null;
 
-  // Records for tests and benchmarks.
+  // Records for tests and benchmarks, each kept to its most recent entries.
   readonly writes: WriteRecord[] = [];
   readonly notifications: NotificationRecord[] = [];
   readonly lostFrames: LostFrameRecord[] = [];
@@ -263,7 +264,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
   }
 
   private record(what: string): void {
-    this.calls.push({ at: this.now(), what });
+    recordRecent(this.calls, { at: this.now(), what });
   }
 
   connect(options: { timeoutMs: number; autoConnect: false }): Promise<void> {
@@ -458,7 +459,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
 
   async requestMtu(mtu: number): Promise<number> {
     const rec: MtuRecord = { at: this.now(), requested: mtu, result: 'rejected' };
-    this.mtuRequests.push(rec);
+    recordRecent(this.mtuRequests, rec);
     const fault = this.mtuBehaviour.fault;
     if (fault === 'throw') {
       rec.result = 'threw';
@@ -507,7 +508,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
       airAt: null,
       doneAt: null,
     };
-    this.writes.push(rec);
+    recordRecent(this.writes, rec);
     const refusal = this.writeRefusal(ch, copy, withoutResponse);
     const fault = refusal ? null : (this.writeBehaviour.faults.shift() ?? 'ok');
     if (refusal || fault === 'reject') {
@@ -541,6 +542,11 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
     let e = eventAt(withoutResponse ? now : Math.max(now, link.requestFreeAt));
     while ((link.eventLoad.get(e) ?? 0) >= wb.perInterval) e += iv;
     link.eventLoad.set(e, (link.eventLoad.get(e) ?? 0) + 1);
+    // Nothing is ever placed in an event already past: those are forgotten, a long link keeps few.
+    if (link.eventLoad.size > 64) {
+      const current = eventAt(now);
+      for (const at of link.eventLoad.keys()) if (at < current) link.eventLoad.delete(at);
+    }
     if (withoutResponse) return { airAt: e, doneAt: now };
     // The response comes back in the next connection event.
     link.requestFreeAt = e + iv;
@@ -555,7 +561,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
       const frame = link.rx.slice(0, i + 2);
       link.rx = link.rx.slice(i + 2);
       const at = this.now();
-      this.framesIn.push({ at, text: frame });
+      recordRecent(this.framesIn, { at, text: frame });
       this.box?.onFrame(frame, at);
       if (this.link !== link) return;
     }
@@ -568,7 +574,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
     const ch = this.link?.notifyChar ?? null;
     const delivered = !!ch && ch.isNotifying;
     const copy = new Uint8Array(bytes);
-    this.notifications.push({ at: this.now(), bytes: copy, text: textOf(copy), delivered });
+    recordRecent(this.notifications, { at: this.now(), bytes: copy, text: textOf(copy), delivered });
     if (delivered) ch.push(copy);
     return delivered;
   }
@@ -603,7 +609,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
     if (corrupt && corrupt.index >= 0 && corrupt.index < bytes.length)
       bytes[corrupt.index] = corrupt.byte & 0xff;
     if (lose) {
-      this.lostFrames.push({ at: this.now(), text: textOf(bytes) });
+      recordRecent(this.lostFrames, { at: this.now(), text: textOf(bytes) });
       return;
     }
     let out = bytes;
@@ -623,7 +629,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
         Math.floor((k * out.length) / split),
         Math.floor(((k + 1) * out.length) / split),
       );
-      if (k === s.losePiece) this.lostFrames.push({ at: this.now(), text: textOf(piece) });
+      if (k === s.losePiece) recordRecent(this.lostFrames, { at: this.now(), text: textOf(piece) });
       else this.notify(piece);
     }
   }

@@ -3,6 +3,7 @@ import type { BleCharacteristic, ScanResult } from '../../platform/ble';
 import { BOX_SERVICES, createDemoCentral } from '../../platform/sim/demo';
 import { boxChecksum, num3, readNum, readNums } from '../../platform/sim/boxCodec';
 import { SimRandom } from '../../platform/sim/random';
+import { RECORDS_KEPT } from '../../platform/sim/records';
 import { SimBox, tableChecksum, type SimBoxOptions } from '../../platform/sim/SimBox';
 import { SimCentral, type ScanEndOrder } from '../../platform/sim/SimCentral';
 import { SimPeripheral, type SimPeripheralOptions } from '../../platform/sim/SimPeripheral';
@@ -249,6 +250,18 @@ describe('the box protocol, checked with the app codec', () => {
   const lastLive = (phone: PhoneEnd) => phone.frames.filter((f) => f.length === 40).at(-1) as string;
   const liveNums = (frame: string) =>
     Array.from({ length: 10 }, (_, i) => ServiceCode.base64Todex(frame.slice(6 + 3 * i, 9 + 3 * i)));
+
+  it('keeps only the most recent records over a long link', async () => {
+    const { p, box, next } = await pairedBox({ liveIntervalMs: 1 });
+    await next(RECORDS_KEPT * 1.3);
+    const live = box.sent.filter((s) => s.frame.startsWith('U&S00#'));
+    expect(box.sent.length).toBeGreaterThanOrEqual(RECORDS_KEPT);
+    expect(box.sent.length).toBeLessThanOrEqual(RECORDS_KEPT * 1.25);
+    expect(p.notifications.length).toBeLessThanOrEqual(RECORDS_KEPT * 1.25);
+    // Oldest first, up to the frame just sent.
+    expect(live.at(-1)?.at).toBe(p.clock.now());
+    expect(live.every((s, i) => i === 0 || s.at >= live[i - 1].at)).toBe(true);
+  });
 
   it('sends remote frames before pairing and live frames after', async () => {
     const { next, ask } = await boxWith({ remoteIntervalMs: 250, liveIntervalMs: 200 });
