@@ -8,7 +8,10 @@
 //
 // The browser is driven over its DevTools pipe with only the Page, Emulation, Input and Tracing domains
 // (and Runtime.evaluate, which needs no Runtime.enable), so console lines are not copied to a
-// debugger: their cost is what a phone without one pays.
+// debugger: their cost is what a phone without one pays. For the same reason the figures come from a
+// trace of the timeline's own categories only: the renderer's and compositor's detailed ones record
+// hundreds of events a frame, which on the slowed main thread cost it milliseconds a phone never pays.
+// Those are recorded in a short trace of their own after it, for where the canvases are drawn.
 import { writeFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/e2e/chromium';
 import { buildAll, median, serve, spread, type Served } from './builds';
@@ -33,11 +36,10 @@ const CATEGORIES = [
   'toplevel',
   'blink.user_timing',
   'v8.execute',
-  // Canvas and tile raster events: where the canvases are drawn.
-  'blink',
-  'cc',
-  'gpu',
 ];
+// With the canvas and tile raster events, and every step of the renderer's frame by name.
+const DETAIL_CATEGORIES = [...CATEGORIES, 'blink', 'cc', 'gpu'];
+const DETAIL_TRACE_MS = 4000;
 
 const SOFTWARE = [...CHROMIUM_ARGS];
 // Chromium's GPU path on a machine without one: ANGLE over SwiftShader.
@@ -145,14 +147,28 @@ async function measure(served: Served, mode: Mode, fps: number, query = ''): Pro
       }
       after = await counters();
     });
+    // A pause first: the processes' work of handing over the first trace stays out of the second.
+    await new Promise((r) => setTimeout(r, 1500));
+    const detail = await browser.trace(
+      DETAIL_CATEGORIES,
+      () => new Promise((r) => setTimeout(r, DETAIL_TRACE_MS)),
+    );
     await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    // MONITOR_TRACE=<file> keeps the last raw trace for the DevTools performance panel.
-    if (process.env.MONITOR_TRACE) writeFileSync(process.env.MONITOR_TRACE, raw);
+    // MONITOR_TRACE=<file> keeps the last raw traces for the DevTools performance panel.
+    if (process.env.MONITOR_TRACE) {
+      writeFileSync(process.env.MONITOR_TRACE, raw);
+      writeFileSync(process.env.MONITOR_TRACE.replace(/(\.json)?$/, '-detail.json'), detail);
+    }
     const sent = Math.max(1, after.frames - before.frames);
-    return summarise(analyseTrace(JSON.parse(raw) as TraceFile, FRAME_MARK, LONG_TASK_MS), fps, {
-      consoleLines: (after.consoleCalls - before.consoleCalls) / sent,
-      consoleMs: (after.consoleMs - before.consoleMs) / sent,
-    });
+    return summarise(
+      analyseTrace(JSON.parse(raw) as TraceFile, FRAME_MARK, LONG_TASK_MS),
+      analyseTrace(JSON.parse(detail) as TraceFile, FRAME_MARK, LONG_TASK_MS),
+      fps,
+      {
+        consoleLines: (after.consoleCalls - before.consoleCalls) / sent,
+        consoleMs: (after.consoleMs - before.consoleMs) / sent,
+      },
+    );
   } finally {
     await browser.close();
   }
@@ -194,13 +210,20 @@ async function measureFloor(): Promise<{ med: number; p95: number }> {
   }
 }
 
-function summarise(r: TraceResult, fps: number, c: { consoleLines: number; consoleMs: number }): Run {
+function summarise(
+  r: TraceResult,
+  detail: TraceResult,
+  fps: number,
+  c: { consoleLines: number; consoleMs: number },
+): Run {
   const f = r.frames;
+  const detailFrames = Math.max(1, detail.frames.length);
   const seconds = f.length > 0 ? (f[f.length - 1].end - f[0].start) / 1e6 : 1;
   const own = f.map((x) => x.appMs);
   const busy = f.map((x) => x.busyMs);
-  const gpuRaster = Object.keys(r.canvas.tileRaster).some((n) => /Gpu|OneCopy/.test(n));
-  const raster = Object.keys(r.canvas.tileRaster).join(', ') || 'none';
+  const canvas = detail.canvas;
+  const gpuRaster = Object.keys(canvas.tileRaster).some((n) => /Gpu|OneCopy/.test(n));
+  const raster = Object.keys(canvas.tileRaster).join(', ') || 'none';
   return {
     frames: f.length,
     perSecond: f.length / seconds,
@@ -220,10 +243,11 @@ function summarise(r: TraceResult, fps: number, c: { consoleLines: number; conso
     overPeriod: busy.filter((b) => b > 1000 / fps).length,
     canvas:
       `${gpuRaster ? 'GPU' : 'software'} tile raster (${raster}); ` +
-      `canvas flushes ${(r.canvas.canvasFlush.ms / Math.max(1, f.length)).toFixed(1)} ms a frame, ` +
-      `canvas hand-over ${(r.canvas.canvasProduce.ms / Math.max(1, f.length)).toFixed(1)} ms a frame, ` +
-      `GPU process main thread ${r.canvas.gpuMain.ms.toFixed(0)} ms in ${r.canvas.gpuMain.tasks} tasks`,
-    top: r.topSelf.slice(0, 6).map((s) => `${s.ms.toFixed(1)} ${s.name}`),
+      `canvas flushes ${(canvas.canvasFlush.ms / detailFrames).toFixed(1)} ms a frame, ` +
+      `canvas hand-over ${(canvas.canvasProduce.ms / detailFrames).toFixed(1)} ms a frame, ` +
+      `GPU process main thread ${(canvas.gpuMain.ms / detailFrames).toFixed(1)} ms a frame in ` +
+      `${(canvas.gpuMain.tasks / detailFrames).toFixed(1)} tasks`,
+    top: detail.topSelf.slice(0, 6).map((s) => `${s.ms.toFixed(1)} ${s.name}`),
   };
 }
 
@@ -251,7 +275,9 @@ function table(title: string, runs: Map<string, Run[]>): void {
   for (const l of labels) {
     const last = runs.get(l)!.at(-1)!;
     console.log(`  ${l}: ${last.canvas}`);
-    console.log(`    main thread self time, ms a frame (last run): ${last.top.join('; ')}`);
+    console.log(
+      `    main thread self time, ms a frame (last run, the detailed trace): ${last.top.join('; ')}`,
+    );
   }
 }
 

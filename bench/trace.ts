@@ -126,7 +126,10 @@ function lastAtOrBefore(items: readonly { ts: number }[], ts: number): number {
 
 function kindOf(inner: ReadonlySet<string>, holdsMark: boolean): TaskKind {
   if (holdsMark) return 'frame';
-  if (inner.has('ProxyMain::BeginMainFrame')) return 'rendering';
+  // The compositor's own event, or (in a trace of the timeline's categories only) the steps that
+  // only a frame's lifecycle update takes.
+  if (inner.has('ProxyMain::BeginMainFrame') || inner.has('Commit') || inner.has('PrePaint'))
+    return 'rendering';
   // React's scheduler runs its work from a MessageChannel message.
   if (inner.has('MessagePort::Accept')) return 'react';
   if (inner.has('FireIdleCallback')) return 'idle';
