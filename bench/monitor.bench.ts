@@ -298,7 +298,9 @@ export async function run(): Promise<void> {
       for (const mode of ASKED_MODES) {
         const byBuild = at20.get(mode) ?? new Map<string, Run[]>();
         at20.set(mode, byBuild);
-        for (const s of served) {
+        // Every other run in the opposite order: a build measured straight after another is not
+        // always the one that meets what the last browser leaves behind.
+        for (const s of i % 2 === 0 ? served : [...served].reverse()) {
           const r = await measure(s, mode, 20);
           byBuild.set(s.label, [...(byBuild.get(s.label) ?? []), r]);
           process.stdout.write(
