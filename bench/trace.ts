@@ -9,7 +9,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
+  args?: { name?: string; src_file?: unknown; data?: Record<string, unknown> };
 }
 
 export interface TraceFile {
@@ -80,6 +80,9 @@ const CANVAS_FLUSH = 'CanvasRenderingContext2D::FinalizeFrame';
 // DevTools' own task event: it also covers what runs after the task proper, such as the canvas flush.
 const TOP_TASK = 'RunTask';
 const SCHEDULER_TASK = 'ThreadControllerImpl::RunTask';
+// Where the scheduler's task was posted from, kept among a task's inner names with this prefix.
+const POSTED_BY = 'posted-by:';
+const MOJO_WATCHER = 'mojo/public/cpp/system/simple_watcher.cc';
 const KINDS: readonly TaskKind[] = ['frame', 'react', 'idle', 'rendering', 'timer', 'gc', 'other'];
 
 function isComplete(e: TraceEvent): e is TraceEvent & { dur: number } {
@@ -130,8 +133,11 @@ function kindOf(inner: ReadonlySet<string>, holdsMark: boolean): TaskKind {
   // only a frame's lifecycle update takes.
   if (inner.has('ProxyMain::BeginMainFrame') || inner.has('Commit') || inner.has('PrePaint'))
     return 'rendering';
-  // React's scheduler runs its work from a MessageChannel message.
+  // React's scheduler runs its work from a MessageChannel message. Without the renderer's detailed
+  // categories there is no MessagePort event: the message comes in as a mojo watcher's task that
+  // calls script.
   if (inner.has('MessagePort::Accept')) return 'react';
+  if (inner.has(POSTED_BY + MOJO_WATCHER) && inner.has('FunctionCall')) return 'react';
   if (inner.has('FireIdleCallback')) return 'idle';
   if (inner.has('TimerFire')) return 'timer';
   if ([...inner].some((n) => n.startsWith('V8.GC') || n === 'MajorGC' || n === 'MinorGC')) return 'gc';
@@ -183,6 +189,8 @@ export function analyseTrace(trace: TraceFile, mark: string, longTaskMs: number)
     const i = lastAtOrBefore(tops, e.ts);
     if (i < 0 || e.ts + e.dur > tops[i].ts + tops[i].dur) continue;
     inner[i].add(e.name);
+    const from = e.name === SCHEDULER_TASK ? e.args?.src_file : undefined;
+    if (typeof from === 'string') inner[i].add(POSTED_BY + from);
     if (e.name === CANVAS_FLUSH) flush[i] += e.dur;
     // Outermost callbacks only.
     if (e.name === 'FireAnimationFrame' && e.ts >= rafEnd[i]) {
