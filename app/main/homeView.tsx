@@ -134,22 +134,35 @@ export function afterHome(state: MyHomePageState): void {
 // every live frame.
 const HOME_BOX: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden', background: '#000' };
 const GROUND: CSSProperties = { position: 'absolute', inset: 0, background: '#000' };
+// Lays out nothing of its own: the page and the news are placed as if it were not there.
+const UNDER: CSSProperties = { display: 'contents' };
 
 export function buildHome(state: MyHomePageState): ReactNode {
   const shown = shownPage(state);
   const pages = pageList(state);
   homeReceiver(state, receiverWidget(state));
   const key = visitKey(state, shown);
+  const press = state.chk_pressed === false ? _chk_qq() : null;
+  const connect = _onconnecting(
+    state,
+    ServiceCode.perWidth(undefined, 100),
+    ServiceCode.perHeight(undefined, 100),
+  );
+  // These two layers take every tap but hold no control: the keyboard must not reach the page or
+  // the news under them either. (The other overlays are modal views of their own.)
+  const covered = press !== null || connect !== null;
   return (
     <div className="home" style={HOME_BOX}>
       <div className="layer-ground" style={GROUND} />
-      <Fragment key={key}>{pages[shown] ?? null}</Fragment>
-      {newsLayer(state)}
-      {state.chk_pressed === false ? _chk_qq() : null}
+      <div className="layer-page" style={UNDER} inert={covered}>
+        <Fragment key={key}>{pages[shown] ?? null}</Fragment>
+        {newsLayer(state)}
+      </div>
+      {press}
       {BackgroundBLE.delay_rename
         ? _onLoading(ServiceCode.width(undefined, 100), ServiceCode.height(undefined, 100))
         : null}
-      {_onconnecting(state, ServiceCode.perWidth(undefined, 100), ServiceCode.perHeight(undefined, 100))}
+      {connect}
       {state.chk_bad_command
         ? _bad_command(state, ServiceCode.width(undefined, 100), ServiceCode.height(undefined, 100))
         : null}

@@ -1,7 +1,7 @@
 // The scan screen and the device manager in chromium on the simulated boxes: finding and connecting
 // a box, renaming it, a factory reset, forgetting boxes, and the browser's Back on both pages.
 import type { Locator, Page } from '@playwright/test';
-import { agreeBeforeStart, expect, test } from './fixtures';
+import { agreeBeforeStart, expect, tabStops, test } from './fixtures';
 
 const E0 = 'D4:36:39:0A:E0:01';
 /** Body, the low byte of its character sum in two hex digits, CR LF. */
@@ -129,6 +129,19 @@ test('Device, Add Device: both boxes are listed with their rows; CONNECT connect
     .toBe(true);
   await expect(card(page, 'QBOX-E0').getByRole('button', { name: 'Set name' })).toBeVisible();
   await page.screenshot({ path: 'test-results/device-manager.png' });
+});
+
+test('the connect status covers the device manager from the keyboard too until the box is connected', async ({
+  page,
+}) => {
+  await startFresh(page);
+  await openDeviceManager(page);
+  await scanAndConnect(page, 'QBOX-E0');
+  await expect(page.getByRole('status')).toHaveText('Connecting');
+  expect(await tabStops(page, 6)).not.toContain('page');
+  await expectConnectedCard(page, 'QBOX-E0');
+  await expect(page.getByRole('status')).toBeHidden();
+  expect(await tabStops(page, 3)).toContain('page');
 });
 
 test('rename: the box gets the frame three times, answers, and shows its new name after reconnecting', async ({

@@ -31,3 +31,19 @@ export async function agreeBeforeStart(page: Page): Promise<void> {
     if (location.protocol.startsWith('http')) localStorage.setItem('CapacitorStorage.agree', 'true');
   });
 }
+
+/** Where focus is after each of `presses` Tab presses: "page" when inside the page on screen. */
+export async function tabStops(page: Page, presses: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const at = document.activeElement;
+        if (!at || at === document.body) return 'body';
+        return at.closest('[data-page]') ? 'page' : at.tagName.toLowerCase();
+      }),
+    );
+  }
+  return stops;
+}

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { agreeBeforeStart, expect, test } from './fixtures';
+import { agreeBeforeStart, expect, tabStops, test } from './fixtures';
 
 const FAIL_TEXT = 'ConnectFail Check bluetooth device';
 
@@ -82,9 +82,12 @@ test('the box connects; the press-button overlay shows while it waits for its bu
   const press = page.getByRole('img', { name: 'Press the button on the box' });
   await expect(press).toBeVisible({ timeout: 30_000 });
   await expect(press).toHaveAttribute('src', 'assets/images/presssbtn.gif');
+  // It takes every tap, and the keyboard reaches nothing under it either.
+  expect(await tabStops(page, 6)).not.toContain('page');
   await expect(press).toBeHidden({ timeout: 10_000 });
   expect(await page.evaluate(() => window.__quillonSim?.box.paired)).toBe(true);
   await expect(page.locator('[data-page="MainUIPage"]')).toBeAttached();
+  expect(await tabStops(page, 3)).toContain('page');
 });
 
 test('a box out of range ends in the connect-failure status, which falls back after 2 s', async ({
