@@ -5,8 +5,9 @@ import globals from 'globals';
 
 // The module boundary the import-rule test checks, also shown in the editor as the code is written.
 const ADAPTERS = {
-  regex: '^@capacitor(-community)?/|(^|/)platform/(capacitor|sim)(/|$)',
-  message: 'app/ reaches the phone only through platform/ interfaces; only platform/web.ts picks adapters.',
+  regex: '^@capacitor(-community)?/|(^|/)platform/(browser|capacitor|sim)(/|$)',
+  message:
+    'app/ reaches the phone only through platform/ interfaces; only platform/choose.ts picks adapters.',
 };
 const APP = { regex: '^(\\.\\./)+app(/|$)', message: 'platform/ never imports app/.' };
 const CORE = {

@@ -3,7 +3,7 @@
 import { errorText } from '../platform/errorText';
 import { platform, setPlatform } from '../platform/index';
 import { log } from '../platform/log';
-import { choosePlatform } from '../platform/web';
+import { choosePlatform } from '../platform/choose';
 import { seedDemoVisit } from './main/demoVisit';
 
 async function main(): Promise<void> {

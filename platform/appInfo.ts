@@ -8,11 +8,3 @@ export interface AppInfoSource {
   /** Rejects when the platform cannot tell. */
   getInfo(): Promise<AppPackageInfo>;
 }
-
-export class FixedAppInfo implements AppInfoSource {
-  constructor(public info: AppPackageInfo | null = { version: '0.0.0', build: '0' }) {}
-  async getInfo(): Promise<AppPackageInfo> {
-    if (!this.info) throw new Error('no package information');
-    return this.info;
-  }
-}

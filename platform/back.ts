@@ -8,26 +8,6 @@ export interface SystemBack {
   listen(answer: BackAnswer): () => void;
 }
 
-/** Back presses made by hand; counts those the platform would have handled itself. For tests. */
-export class ManualSystemBack implements SystemBack {
-  /** Presses no answer handled: the platform's own default ran. */
-  defaults = 0;
-  private answer: BackAnswer | undefined;
-
-  listen(answer: BackAnswer): () => void {
-    this.answer = answer;
-    return () => {
-      if (this.answer === answer) this.answer = undefined;
-    };
-  }
-
-  press(): boolean {
-    const handled = this.answer?.() ?? false;
-    if (!handled) this.defaults += 1;
-    return handled;
-  }
-}
-
 /** Runs `answer`; a page that fails while answering keeps the app where it is rather than leave it. */
 export function safeAnswer(answer: BackAnswer, onError: (e: unknown) => void): boolean {
   try {

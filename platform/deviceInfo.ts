@@ -18,12 +18,3 @@ export interface DeviceInfoSource {
 export class PlatformError extends Error {
   override name = 'PlatformError';
 }
-
-export class FixedDeviceInfo implements DeviceInfoSource {
-  constructor(public value: DeviceFacts | Error | null = null) {}
-  async facts(): Promise<DeviceFacts> {
-    if (this.value instanceof Error) throw this.value;
-    if (!this.value) throw new PlatformError('no device information');
-    return this.value;
-  }
-}

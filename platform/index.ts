@@ -52,20 +52,4 @@ export function setPlatform(p: Platform): void {
   current = p;
 }
 
-export type { AssetReader } from './assets';
-export type { BackAnswer, SystemBack } from './back';
-export type { DemoVisit, SimScenario } from './demoVisit';
-export type { BleCentral, OsKind } from './ble';
-export type { DocumentsDir } from './documents';
-export type { PreferenceStore } from './prefs';
-export type { Screen, ScreenSize } from './screen';
-export { log, setLogSink, captureLog } from './log';
-export type { AppInfoSource, AppPackageInfo } from './appInfo';
-export type { KeepAwake } from './keepAwake';
-export type { OrientationControl, OrientationRequest } from './orientation';
-export type { SystemBars } from './systemBars';
-export type { CropArea, ImageFile, Photos, PhotoSource } from './photos';
-export type { LocationFix, LocationService, LocationSettings } from './location';
-export type { HttpClient, HttpRequest, HttpResponse } from './http';
-export type { DeviceFacts, DeviceInfoSource } from './deviceInfo';
-export type { LinkOpener } from './links';
+export type { LocationFix } from './location';

@@ -18,21 +18,3 @@ export function isWebAddress(url: string): boolean {
     return false;
   }
 }
-
-/** For tests: records what was opened; `openable` decides the schemes some app takes. */
-export class RecordingLinks implements LinkOpener {
-  readonly asked: string[] = [];
-  readonly opened: string[] = [];
-  readonly storePages: [string, string][] = [];
-  constructor(public openable: (url: string) => boolean = (u) => /^(https?|mailto):/i.test(u)) {}
-  async canOpen(url: string): Promise<boolean> {
-    this.asked.push(url);
-    return this.openable(url);
-  }
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-  async openStorePage(androidId: string, iosId: string): Promise<void> {
-    this.storePages.push([androidId, iosId]);
-  }
-}

@@ -6,10 +6,3 @@ export interface OrientationControl {
   /** Rejects where the platform refuses (a browser outside full screen); callers ignore that. */
   allow(orientation: OrientationRequest): Promise<void>;
 }
-
-export class RecordingOrientation implements OrientationControl {
-  readonly requests: OrientationRequest[] = [];
-  async allow(orientation: OrientationRequest): Promise<void> {
-    this.requests.push(orientation);
-  }
-}

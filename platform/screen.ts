@@ -7,11 +7,3 @@ export interface ScreenSize {
 export interface Screen {
   size(): ScreenSize;
 }
-
-/** A screen whose size the test sets. */
-export class FixedScreen implements Screen {
-  constructor(public current: ScreenSize = { width: 800, height: 360 }) {}
-  size(): ScreenSize {
-    return this.current;
-  }
-}

@@ -10,9 +10,3 @@ export class CapacitorSystemBars implements SystemBars {
     return StatusBar.show();
   }
 }
-
-/** A browser page has no bars of its own to hide. */
-export class NoSystemBars implements SystemBars {
-  async hide(): Promise<void> {}
-  async show(): Promise<void> {}
-}

@@ -9,7 +9,7 @@ import '../../app/main/pages';
 import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
-import { MemoryPreferences } from '../../platform/prefs';
+import { MemoryPreferences } from './helpers/platformDoubles';
 import { SimCentral } from '../../platform/sim/SimCentral';
 import { useStateObject } from '../../platform/ui/State';
 import { useTestPlatform } from './helpers/testPlatform';

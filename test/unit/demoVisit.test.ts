@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seedDemoVisit } from '../../app/main/demoVisit';
 import type { DemoVisit } from '../../platform/demoVisit';
-import { freshVisit } from '../../platform/web';
+import { freshVisit } from '../../platform/choose';
 import { useTestPlatform } from './helpers/testPlatform';
 
 const E0 = 'D4:36:39:0A:E0:01';

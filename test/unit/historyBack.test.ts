@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HistoryBack } from '../../platform/capacitor/historyBack';
+import { HistoryBack } from '../../platform/browser/historyBack';
 
 /** Waits for the popstate a history step queues. */
 function step(go: () => void): Promise<void> {

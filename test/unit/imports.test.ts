@@ -20,7 +20,7 @@ const PROTOCOL_CORE = [
 /** What the core may load besides itself: the log. */
 const CORE_MAY_LOAD = new Set([...PROTOCOL_CORE, 'platform/log.ts']);
 
-const PLATFORM_ADAPTERS = /^(@capacitor(-community)?\/|platform\/(capacitor|sim)\/)/;
+const PLATFORM_ADAPTERS = /^(@capacitor(-community)?\/|platform\/(browser|capacitor|sim)\/)/;
 
 /** Every import of a file under `folder`, as "file -> what it imports". */
 function importsUnder(g: ImportGraph, folder: string, bad: (target: string) => boolean): string[] {
@@ -38,14 +38,14 @@ function importsUnder(g: ImportGraph, folder: string, bad: (target: string) => b
 describe('import rules', () => {
   it('reads the whole tree', () => {
     expect(graph.has('app/main.tsx')).toBe(true);
-    expect(graph.has('platform/web.ts')).toBe(true);
+    expect(graph.has('platform/choose.ts')).toBe(true);
   });
 
   it('has no runtime import cycle in app/ or platform/', () => {
     expect(importCycles(graph)).toEqual([]);
   });
 
-  it('app/ reaches no platform adapter: only the entry wiring (platform/web.ts) does', () => {
+  it('app/ reaches no platform adapter: only the entry wiring (platform/choose.ts) does', () => {
     expect(importsUnder(graph, 'app/', (t) => PLATFORM_ADAPTERS.test(t))).toEqual([]);
   });
 

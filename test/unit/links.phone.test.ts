@@ -6,9 +6,10 @@ import { MyHomePageState } from '../../app/main/MyHomePageState';
 import { ServiceCallSupport } from '../../app/src/helps/ServiceCallSupport';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
 import { settings, settingsFrom } from '../../app/settings';
-import { FixedDeviceInfo, PlatformError } from '../../platform/deviceInfo';
-import { isWebAddress, RecordingLinks } from '../../platform/links';
-import { BrowserLinks } from '../../platform/capacitor/links';
+import { FixedDeviceInfo, RecordingLinks } from './helpers/platformDoubles';
+import { PlatformError } from '../../platform/deviceInfo';
+import { isWebAddress } from '../../platform/links';
+import { BrowserLinks } from '../../platform/browser/links';
 import { onlineRig, type OnlineRig } from './helpers/online';
 
 let rig: OnlineRig;

@@ -15,7 +15,7 @@ import { HeadDataType, ReceiveMessages } from '../../app/src/helps/ReceiveMessag
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
 import { settings } from '../../app/settings';
-import { FixedDeviceInfo } from '../../platform/deviceInfo';
+import { FixedDeviceInfo } from './helpers/platformDoubles';
 import type { LocationFix } from '../../platform/location';
 import type { VendorServer } from '../../platform/sim/vendorServer';
 import { onlineRig, settle, standIn, TEST_KEY, useIntervalTimers, type OnlineRig } from './helpers/online';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DialogLayer, ReactDialogHost } from '../../app/main/MyApp';
 import { Chooser, RIGHT_CHOICES } from '../../app/monitor/Chooser';
 import { BottomSheetUI, SheetHost, SheetRoutes, useSheetContext } from '../../app/src/BottomSheetUI';
-import { ManualSystemBack } from '../../platform/back';
+import { ManualSystemBack } from './helpers/platformDoubles';
 import type { DialogContent } from '../../platform/ui/dialog';
 import { connectSystemBack, useSystemBack } from '../../platform/ui/systemBack';
 import { useTestPlatform } from './helpers/testPlatform';

@@ -14,7 +14,7 @@ import {
 import { PageUI } from '../../app/src/helps/PageUI';
 import type { ScanResult } from '../../platform/ble';
 import { platform } from '../../platform/index';
-import type { RecordingSystemBars } from '../../platform/systemBars';
+import type { RecordingSystemBars } from './helpers/platformDoubles';
 import type { SimPeripheral } from '../../platform/sim/SimPeripheral';
 import { addBox, closeRig, linkRig, resultOf, useLinkTimers, type LinkRig } from './helpers/link';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ServiceCode, carDetailStart } from '../../app/src/helps/ServiceCode';
-import { FixedScreen } from '../../platform/screen';
+import { FixedScreen } from './helpers/platformDoubles';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';
 
 let p: TestPlatform;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KEYBOARD_CLOSING_MS, WindowScreen } from '../../platform/capacitor/screen';
+import { KEYBOARD_CLOSING_MS, WindowScreen } from '../../platform/browser/screen';
 
 /** A visual viewport whose size the test sets; it sends 'resize' like the browser's. */
 class FakeViewport extends EventTarget {

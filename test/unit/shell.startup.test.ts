@@ -5,9 +5,8 @@ import { startUp } from '../../app/main/startup';
 import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
-import { FixedAppInfo } from '../../platform/appInfo';
+import { FixedAppInfo, MemoryPreferences } from './helpers/platformDoubles';
 import type { Platform } from '../../platform/index';
-import { MemoryPreferences } from '../../platform/prefs';
 import { SimCentral } from '../../platform/sim/SimCentral';
 import { useTestPlatform } from './helpers/testPlatform';
 

@@ -21,7 +21,7 @@ import {
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
 import { captureLog } from '../../platform/log';
 import type { AssetReader } from '../../platform/assets';
-import { fetchAssets } from '../../platform/capacitor/assets';
+import { fetchAssets } from '../../platform/browser/assets';
 import { useTestPlatform } from './helpers/testPlatform';
 import { fixture, nodeAssets, publicDir } from './helpers/nodeAssets';
 

@@ -10,7 +10,7 @@ import { BackgroundBLE, type _BackgroundBLEState } from '../../../app/src/helps/
 import { DBHelper, DevicesDB } from '../../../app/src/helps/Database/DBHelper';
 import { ServiceBLE } from '../../../app/src/helps/ServiceBLE';
 import { captureLog } from '../../../platform/log';
-import type { MemoryPreferences } from '../../../platform/prefs';
+import type { MemoryPreferences } from './platformDoubles';
 import { SimCentral } from '../../../platform/sim/SimCentral';
 import { SimPeripheral, type SimPeripheralOptions } from '../../../platform/sim/SimPeripheral';
 import { MemoryDocuments } from '../../../platform/sim/memoryDocuments';

@@ -1,17 +1,19 @@
 // A platform of in-memory and simulated services for unit tests.
 import { setPlatform, type Platform } from '../../../platform/index';
-import { MemoryPreferences } from '../../../platform/prefs';
-import { FixedScreen } from '../../../platform/screen';
-import { FixedAppInfo } from '../../../platform/appInfo';
-import { RecordingKeepAwake } from '../../../platform/keepAwake';
-import { RecordingOrientation } from '../../../platform/orientation';
-import { RecordingSystemBars } from '../../../platform/systemBars';
+import {
+  MemoryPreferences,
+  FixedScreen,
+  FixedAppInfo,
+  RecordingKeepAwake,
+  RecordingOrientation,
+  RecordingSystemBars,
+  FixedDeviceInfo,
+  RecordingLinks,
+} from './platformDoubles';
 import type { BleCentral } from '../../../platform/ble';
 import { SimPhotos } from '../../../platform/sim/simPhotos';
 import type { DocumentsDir } from '../../../platform/documents';
-import { FixedDeviceInfo } from '../../../platform/deviceInfo';
 import { NoHttp } from '../../../platform/http';
-import { RecordingLinks } from '../../../platform/links';
 import { SimLocation } from '../../../platform/sim/simLocation';
 import { createRequire } from 'node:module';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';

@@ -1,26 +1,31 @@
-// Chooses the app's services once at start: the Capacitor adapters on a phone; in a browser the web
-// builds of the same plugins, with the simulated tuning boxes for Bluetooth unless the page was opened
-// with ?ble=web (Web Bluetooth, where the browser has it), and a simulated position unless opened
-// with ?gps=web (the browser's location service).
+// Chooses the app's services once at start: the Capacitor adapters on a phone; in a browser its own
+// services (browser/) and the web builds of the same plugins, with the simulated tuning boxes for
+// Bluetooth unless the page was opened with ?ble=web (Web Bluetooth, where the browser has it), and a
+// simulated position unless opened with ?gps=web (the browser's location service).
 import { Capacitor } from '@capacitor/core';
-import { BuiltAppInfo, CapacitorAppInfo } from './capacitor/appInfo';
-import { fetchAssets } from './capacitor/assets';
+import { BuiltAppInfo } from './browser/appInfo';
+import { fetchAssets } from './browser/assets';
+import { BrowserDeviceInfo } from './browser/deviceInfo';
+import { HistoryBack } from './browser/historyBack';
+import { BrowserLinks } from './browser/links';
+import { BrowserLocation } from './browser/location';
+import { FileInputPhotos } from './browser/photos';
+import { WindowScreen } from './browser/screen';
+import { browserSqlite } from './browser/sqlite';
+import { NoSystemBars } from './browser/systemBars';
+import { CapacitorAppInfo } from './capacitor/appInfo';
 import { CapacitorBack } from './capacitor/back';
 import { createCapacitorBleCentral } from './capacitor/bleCentral';
+import { CapacitorDeviceInfo } from './capacitor/deviceInfo';
 import { CapacitorDocuments } from './capacitor/documents';
-import { HistoryBack } from './capacitor/historyBack';
 import { CapacitorKeepAwake } from './capacitor/keepAwake';
+import { CapacitorLinks } from './capacitor/links';
+import { CapacitorLocation } from './capacitor/location';
 import { CapacitorOrientation } from './capacitor/orientation';
 import { currentOs } from './capacitor/os';
-import { CapacitorPhotos, FileInputPhotos } from './capacitor/photos';
+import { CapacitorPhotos } from './capacitor/photos';
 import { CapacitorPreferences } from './capacitor/preferences';
-import { WindowScreen } from './capacitor/screen';
-import { browserSqlite } from './capacitor/sqlite';
-import { CapacitorSystemBars, NoSystemBars } from './capacitor/systemBars';
-import { CapacitorDeviceInfo } from './capacitor/deviceInfo';
-import { BrowserLinks, CapacitorLinks } from './capacitor/links';
-import { BrowserLocation, CapacitorLocation } from './capacitor/location';
-import { FixedDeviceInfo } from './deviceInfo';
+import { CapacitorSystemBars } from './capacitor/systemBars';
 import { FetchHttp } from './http';
 import type { LocationService } from './location';
 import type { AppPackageInfo } from './appInfo';
@@ -107,8 +112,7 @@ export async function choosePlatform(
     appInfo: new BuiltAppInfo(builtInfo()),
     photos: new FileInputPhotos(),
     location: await position,
-    // A browser is no phone: the phone details stay unknown.
-    deviceInfo: new FixedDeviceInfo({ platform: 'web', model: '', osVersion: '', identifier: '' }),
+    deviceInfo: new BrowserDeviceInfo(),
     links: new BrowserLinks(),
     back: new HistoryBack(),
   };
