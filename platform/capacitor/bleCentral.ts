@@ -1,6 +1,7 @@
 // The Bluetooth-LE central of the phone app, over the Capacitor community Bluetooth-LE plugin.
 // The plugin has no scan time-out, no per-device link-state stream and no notify state: this adapter
 // keeps those itself.
+import { App } from '@capacitor/app';
 import {
   BleClient,
   ScanMode,
@@ -172,12 +173,23 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly adapter = new Subject<AdapterState>(true, { value: 'unknown' });
   private readonly scanning = new Subject<boolean>(true, { value: false });
   private readonly devices = new Map<string, CapDevice>();
+  /** The start under way or done; cleared when it failed, so the next use tries again. */
   private starting: Promise<boolean> | null = null;
+  private everStarted = false;
   /** Ends the running scan: with completion at its time-out, silently on stopScan. */
   private endScan: ((complete: boolean) => void) | null = null;
 
+  constructor() {
+    // Permission given in the phone's settings meanwhile: a failed start is tried again at once.
+    App.addListener('resume', () => {
+      if (this.everStarted && !this.starting) void this.ready();
+    }).catch(() => {});
+  }
+
   get adapterState(): Stream<AdapterState> {
-    void this.ready();
+    // Only the first listener starts the plugin: the link listens again at every disconnect, and
+    // a refused permission must not be asked for again that often.
+    if (!this.everStarted) void this.ready();
     return this.adapter;
   }
 
@@ -185,24 +197,44 @@ export class CapacitorBleCentral implements BleCentral {
     return this.scanning;
   }
 
-  /** Initialises the plugin once; false when Bluetooth cannot be used. */
+  /**
+   * Initialises the plugin; false when Bluetooth cannot be used. A start that failed (a refused
+   * permission) is tried again by the next scan or connection, or when the app comes to the front.
+   */
   ready(): Promise<boolean> {
-    this.starting ??= this.start();
+    if (!this.starting) {
+      this.everStarted = true;
+      const attempt = this.start();
+      this.starting = attempt;
+      void attempt.then((ok) => {
+        if (!ok && this.starting === attempt) this.starting = null;
+      });
+    }
     return this.starting;
+  }
+
+  private setAdapter(s: AdapterState): void {
+    if (this.adapter.value !== s) this.adapter.next(s);
+  }
+
+  private setScanning(on: boolean): void {
+    if (this.scanning.value !== on) this.scanning.next(on);
   }
 
   private async start(): Promise<boolean> {
     try {
-      await BleClient.initialize();
+      // The scan derives no location (the manifest says so too): Android 12 and later then ask for
+      // the Bluetooth permissions alone, and the location the app uses is asked for by its own service.
+      await BleClient.initialize({ androidNeverForLocation: true });
     } catch (e) {
       const text = errorText(e);
-      this.adapter.next(/permission|denied|unauthori/i.test(text) ? 'unauthorized' : 'unavailable');
+      this.setAdapter(/permission|denied|unauthori/i.test(text) ? 'unauthorized' : 'unavailable');
       return false;
     }
     try {
       // The plugin knows only on and off; turning on or off, unknown and the like read as one of them.
-      this.adapter.next((await BleClient.isEnabled()) ? 'on' : 'off');
-      await BleClient.startEnabledNotifications((on) => this.adapter.next(on ? 'on' : 'off'));
+      this.setAdapter((await BleClient.isEnabled()) ? 'on' : 'off');
+      await BleClient.startEnabledNotifications((on) => this.setAdapter(on ? 'on' : 'off'));
     } catch {
       // Without enabled notifications the first state stands.
     }
@@ -269,7 +301,7 @@ export class CapacitorBleCentral implements BleCentral {
           end(true);
           return;
         }
-        this.scanning.next(true);
+        this.setScanning(true);
         const device = await BleClient.requestDevice({ services });
         if (over) return;
         out.next({
@@ -285,7 +317,7 @@ export class CapacitorBleCentral implements BleCentral {
           rssi: 0,
         });
         end(true);
-        this.scanning.next(false);
+        this.setScanning(false);
         return;
       }
       await BleClient.requestLEScan(
@@ -295,22 +327,23 @@ export class CapacitorBleCentral implements BleCentral {
         },
       );
       if (over) return;
-      this.scanning.next(true);
+      this.setScanning(true);
       timer = setTimeout(() => {
         // The end of the scan is told before is-scanning turns false.
         end(true);
         void BleClient.stopLEScan()
           .catch(() => {})
           .finally(() => {
-            if (!this.endScan) this.scanning.next(false);
+            if (!this.endScan) this.setScanning(false);
           });
       }, options.timeoutMs);
     };
     run().catch((e: unknown) => {
       if (over) return;
+      // Only the time-out completes a scan: a failed one is reported as an error and ends there.
       out.error(e);
-      end(true);
-      if (!this.endScan) this.scanning.next(false);
+      end(false);
+      if (!this.endScan) this.setScanning(false);
     });
     return out;
   }
@@ -320,7 +353,7 @@ export class CapacitorBleCentral implements BleCentral {
     try {
       if (this.os !== 'web') await BleClient.stopLEScan();
     } finally {
-      if (!this.endScan) this.scanning.next(false);
+      if (!this.endScan) this.setScanning(false);
     }
   }
 }
