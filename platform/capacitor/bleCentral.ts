@@ -179,10 +179,20 @@ export class CapacitorBleCentral implements BleCentral {
   /** Ends the running scan: with completion at its time-out, silently on stopScan. */
   private endScan: ((complete: boolean) => void) | null = null;
 
+  /** The app went to the background since the last start failed. */
+  private awayAfterFailure = false;
+
   constructor() {
-    // Permission given in the phone's settings meanwhile: a failed start is tried again at once.
+    // Back from the phone's settings, where the permission may have been given: a failed start is
+    // tried again. The permission dialog itself pauses and resumes the app too, but it does so
+    // before its answer fails the start, so a refusal is not asked again at once.
+    App.addListener('pause', () => {
+      this.awayAfterFailure = true;
+    }).catch(() => {});
     App.addListener('resume', () => {
-      if (this.everStarted && !this.starting) void this.ready();
+      const away = this.awayAfterFailure;
+      this.awayAfterFailure = false;
+      if (away && this.everStarted && !this.starting) void this.ready();
     }).catch(() => {});
   }
 
@@ -207,7 +217,9 @@ export class CapacitorBleCentral implements BleCentral {
       const attempt = this.start();
       this.starting = attempt;
       void attempt.then((ok) => {
-        if (!ok && this.starting === attempt) this.starting = null;
+        if (ok || this.starting !== attempt) return;
+        this.starting = null;
+        this.awayAfterFailure = false;
       });
     }
     return this.starting;

@@ -59,7 +59,7 @@ describe('starting Bluetooth on the phone', () => {
       (c: InstanceType<typeof CapacitorBleCentral>) =>
         void c.deviceFor('AA:01', 'QBOX').connect({ timeoutMs: 4000, autoConnect: false }),
     ],
-    ['the app coming back to the front', () => fakeBle.resume()],
+    ['the app coming back to the front', () => fakeBle.away()],
   ])('tries a refused start again at %s', async (_use, use) => {
     const { central, states } = await refusedCentral();
     use(central);
@@ -74,7 +74,7 @@ describe('starting Bluetooth on the phone', () => {
     central.scan(SCAN).listen(() => {});
     await advance(10);
     expect(fakeBle.count('initialize')).toBe(1);
-    fakeBle.resume();
+    fakeBle.away();
     await central.deviceFor('AA:01', 'QBOX').connect({ timeoutMs: 4000, autoConnect: false });
     central.scan(SCAN).listen(() => {});
     await advance(10);
@@ -95,10 +95,25 @@ describe('starting Bluetooth on the phone', () => {
     const errors: unknown[] = [];
     central.scan(SCAN).listen(() => {}, { onError: (e) => errors.push(e) });
     await advance(10);
-    fakeBle.resume();
+    fakeBle.away();
     await advance(10);
     expect(fakeBle.count('initialize')).toBe(3);
     expect(errors).toHaveLength(1);
     expect(states).toEqual(['unknown', 'unauthorized']);
+  });
+
+  it('does not ask again when the app comes back from the permission dialog that was refused', async () => {
+    fakeBle.refusal = new Error('Permission denied.');
+    const central = new CapacitorBleCentral();
+    void central.adapterState;
+    // The dialog pauses the app while the start waits for its answer, and resumes it after.
+    fakeBle.app('pause');
+    await advance(10);
+    fakeBle.app('resume');
+    await advance(10);
+    expect(fakeBle.count('initialize')).toBe(1);
+    fakeBle.away();
+    await advance(10);
+    expect(fakeBle.count('initialize')).toBe(2);
   });
 });

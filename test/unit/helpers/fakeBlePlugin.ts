@@ -60,7 +60,7 @@ class FakeBle {
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   private readonly links = new Map<string, (id: string) => void>();
   private readonly notifyListeners = new Map<string, (v: DataView) => void>();
-  private resumeListeners: (() => void)[] = [];
+  private appListeners: { event: string; fn: () => void }[] = [];
 
   reset(): void {
     Object.assign(this, { platform: 'android', refusal: null, enabled: true, reportAfterMs: 100, boxes: [] });
@@ -73,7 +73,7 @@ class FakeBle {
     this.scanTimers = [];
     this.links.clear();
     this.notifyListeners.clear();
-    this.resumeListeners = [];
+    this.appListeners = [];
   }
 
   count(method: string): number {
@@ -103,9 +103,15 @@ class FakeBle {
     for (const [k, cb] of this.notifyListeners) if (k.startsWith(id + '/')) cb(view);
   }
 
-  /** The app comes back to the front. */
-  resume(): void {
-    for (const l of this.resumeListeners) l();
+  /** The app goes to the background ('pause') or comes back to the front ('resume'). */
+  app(event: 'pause' | 'resume'): void {
+    for (const l of this.appListeners) if (l.event === event) l.fn();
+  }
+
+  /** The app leaves for a while and comes back. */
+  away(): void {
+    this.app('pause');
+    this.app('resume');
   }
 
   readonly client = {
@@ -184,12 +190,11 @@ class FakeBle {
     },
   };
 
-  readonly app = {
+  readonly appPlugin = {
     addListener: async (event: string, fn: () => void) => {
-      if (event === 'resume') this.resumeListeners.push(fn);
-      return {
-        remove: async () => void (this.resumeListeners = this.resumeListeners.filter((l) => l !== fn)),
-      };
+      const l = { event, fn };
+      this.appListeners.push(l);
+      return { remove: async () => void (this.appListeners = this.appListeners.filter((x) => x !== l)) };
     },
   };
 }
@@ -198,4 +203,4 @@ export const fakeBle = new FakeBle();
 
 export const bleModule = { BleClient: fakeBle.client, ScanMode: { SCAN_MODE_LOW_LATENCY: 2 } };
 export const coreModule = { Capacitor: { getPlatform: () => fakeBle.platform } };
-export const appModule = { App: fakeBle.app };
+export const appModule = { App: fakeBle.appPlugin };
