@@ -177,6 +177,45 @@ describe.each([
     expect(events).toEqual(['scanning false', 'scanning true', 'scanning false']);
   });
 
+  it('tells a box’s link state: the current one first, then every change', async () => {
+    const rig = makeRig(false);
+    const device = await found(rig.central, FFE0_BOX);
+    const states = heard(device.state);
+    const link = async () => {
+      const done = device.connect({ timeoutMs: 4000, autoConnect: false });
+      await advance(500);
+      await done;
+    };
+    await link();
+    rig.dropLink(FFE0_BOX);
+    await advance(10);
+    await link();
+    const down = device.disconnect();
+    await advance(10);
+    await down;
+    expect(states).toEqual([
+      'disconnected',
+      'connecting',
+      'connected',
+      'disconnected',
+      'connecting',
+      'connected',
+      'disconnecting',
+      'disconnected',
+    ]);
+    expect(heard(device.state)).toEqual(['disconnected']);
+  });
+
+  it('replays the discovered services to a new listener', async () => {
+    const rig = makeRig(false);
+    const device = await connected(rig.central, FFF0_BOX);
+    await characteristic(device, 'fff1');
+    const lists = heard(device.services);
+    expect(lists).toHaveLength(1);
+    const chars = lists[0].flatMap((s) => s.characteristics.map((c) => c.uuid.toLowerCase().slice(4, 8)));
+    expect(chars.sort()).toEqual(['fff1', 'fff2']);
+  });
+
   it('knows the notification state: on and off as switched, off when the link drops', async () => {
     const rig = makeRig(false);
     const device = await connected(rig.central, FFE0_BOX);
@@ -192,7 +231,7 @@ describe.each([
     expect(c.isNotifying).toBe(false);
   });
 
-  it('hands over exactly the bytes of each notification, as a copy of its own', async () => {
+  it('hands over exactly the bytes of each notification, as a copy of its own, and none while off', async () => {
     const rig = makeRig(false);
     const device = await connected(rig.central, FFE0_BOX);
     const c = await characteristic(device, 'ffe1');
@@ -204,6 +243,9 @@ describe.each([
     sent.fill(0);
     expect(got.map((v) => [...v])).toEqual([[0x26, 0x53, 0xff, 0x0d]]);
     expect(got[0].length).toBe(4);
+    await c.setNotifyValue(false);
+    rig.notify(FFE0_BOX, Uint8Array.of(1));
+    expect(got).toHaveLength(1);
   });
 
   it.each([
