@@ -1,5 +1,5 @@
 // One connection to one box: what belongs to it dies with it.
-import type { BleCharacteristic, BleDevice, LinkState, ScanResult } from '../../../../platform/ble';
+import type { BleCharacteristic, BleDevice, LinkState } from '../../../../platform/ble';
 import type { Subscription } from '../../../../platform/stream';
 
 export class BoxLink {
@@ -9,10 +9,7 @@ export class BoxLink {
   notify: BleCharacteristic | null = null;
   write: BleCharacteristic | null = null;
 
-  constructor(
-    readonly device: BleDevice,
-    public result: ScanResult,
-  ) {}
+  constructor(readonly device: BleDevice) {}
 
   close(): void {
     for (const sub of [this.stateSub, this.servicesSub, this.valueSub]) if (sub) void sub.cancel();

@@ -1,6 +1,12 @@
 // Connecting to a box: the tries (a picked box after its 3 s delay, or one the reconnect loop saw),
 // the link they make, its link-state events, service discovery and the characteristic choice.
-import type { BleDevice, BleService, LinkState, ScanResult } from '../../../../platform/ble';
+import type {
+  BleCharacteristic,
+  BleDevice,
+  BleService,
+  LinkState,
+  ScanResult,
+} from '../../../../platform/ble';
 import { errorText } from '../../../../platform/errorText';
 import { log } from '../../../../platform/log';
 import { firstValue } from '../../../../platform/stream';
@@ -76,7 +82,7 @@ export class Connection {
   }
 
   /** Kept when the link drops: the next box of the same kind is written the same way. */
-  get writeCharacteristic() {
+  get writeCharacteristic(): BleCharacteristic | null {
     return this._wroteTo?.write ?? null;
   }
 
@@ -213,11 +219,10 @@ export class Connection {
       link = null;
     }
     if (!link) {
-      link = new BoxLink(device, attempt.result);
+      link = new BoxLink(device);
       this.link = link;
     }
     if (this._connecting === attempt) this._connecting = null;
-    link.result = attempt.result;
     this.deviceState = state;
     if (link.stateSub) void link.stateSub.cancel();
     link.stateSub = null;

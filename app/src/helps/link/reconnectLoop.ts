@@ -31,7 +31,7 @@ export interface LoopHost {
 }
 
 export class ReconnectLoop {
-  phase: LoopPhase = 'idle';
+  private _phase: LoopPhase = 'idle';
   targetDeviceId = '';
   /** Reconnect scans that ended without seeing the target since the last success or pick. */
   connectAttempts = 0;
@@ -42,20 +42,24 @@ export class ReconnectLoop {
 
   constructor(private readonly host: LoopHost) {}
 
+  get phase(): LoopPhase {
+    return this._phase;
+  }
+
   private _enter(phase: LoopPhase): void {
     if (phase !== 'waiting' && this.reconnectTimer) {
       clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
     }
     if (phase !== 'scanning') this._scan = null;
-    this.phase = phase;
+    this._phase = phase;
   }
 
   async connectDevice(id: string): Promise<void> {
     const host = this.host;
     this.targetDeviceId = id;
     log('ServicerBLE ' + id);
-    if (this.phase !== 'idle') return;
+    if (this._phase !== 'idle') return;
     this._enter('waiting');
     this._stopScanConnectDevice(id, false);
     quietly(host.stopScan(), 'stopScan');
@@ -73,7 +77,7 @@ export class ReconnectLoop {
   stoptime_chk_disconnect(): void {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
-    if (this.phase === 'waiting') this._enter('connecting');
+    if (this._phase === 'waiting') this._enter('connecting');
   }
 
   private _onReconnectWait(): void {
@@ -107,7 +111,7 @@ export class ReconnectLoop {
     const host = this.host;
     if (result.device.id === this.targetDeviceId) {
       host._print('connectDevice => see device');
-      if (this._scan === sub) this._enter('connecting');
+      if (sub !== null && this._scan === sub) this._enter('connecting');
       this._stopScanConnectDevice(this.targetDeviceId, false);
       void host._connect(result);
     }
@@ -116,7 +120,7 @@ export class ReconnectLoop {
 
   private _onReconnectScanDone(sub: Subscription | null): void {
     if (!sub || this._scan !== sub) return;
-    this._print('connectDevice => Done:' + this.connectAttempts);
+    this.host._print('connectDevice => Done:' + this.connectAttempts);
     this.connectAttempts += 1;
     this._enter('idle');
     if (this.host.scans.isScanning) {
@@ -145,10 +149,6 @@ export class ReconnectLoop {
     else if (this.connectAttempts === 3) connectStatus.text = StatusConnect.connectFail;
   }
 
-  private _print(text: string): void {
-    this.host._print(text);
-  }
-
   /** A reconnect scan cut off from outside never completes, so the loop must not wait for it. */
   scanCut(sub: Subscription): void {
     if (this._scan === sub) this._letGo();
@@ -161,7 +161,7 @@ export class ReconnectLoop {
 
   /** A connection attempt ended: a loop it held is free again. */
   release(): void {
-    if (this.phase === 'connecting' && !this.host.attemptInFlight()) this._enter('idle');
+    if (this._phase === 'connecting' && !this.host.attemptInFlight()) this._enter('idle');
   }
 
   /** A link state was heard: whatever the loop was doing, the connection has answered. */
