@@ -101,6 +101,7 @@ export class ServiceBLE {
   get isScanning(): boolean {
     return this.scans.isScanning;
   }
+  // Writable as the plain field it stands for; the screens' tests set it.
   set isScanning(on: boolean) {
     this.scans.isScanning = on;
   }
