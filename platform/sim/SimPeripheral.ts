@@ -1,6 +1,7 @@
 // One simulated tuning box on the air: advertising, the link, its GATT layout, notifications and writes.
 // What the box says lives in SimBox; this file only carries bytes and misbehaves on request.
 import type { Advertisement, AdapterState, BleDescriptor, BleDevice, BleService, LinkState } from '../ble';
+import { bytesText, textBytes } from '../byteText';
 import { Subject, type Stream } from '../stream';
 import { SimClock, SimRandom } from './random';
 import { recordRecent } from './records';
@@ -63,18 +64,6 @@ interface PendingConnect {
 }
 
 const NEVER = new Promise<never>(() => {});
-
-function bytesOf(text: string): Uint8Array {
-  const b = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) b[i] = text.charCodeAt(i) & 0xff;
-  return b;
-}
-
-function textOf(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return s;
-}
 
 function wait(ms: number): Promise<void> {
   return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
@@ -503,7 +492,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
       characteristic: ch.uuid,
       withoutResponse,
       bytes: copy,
-      text: textOf(copy),
+      text: bytesText(copy),
       outcome: 'ok',
       airAt: null,
       doneAt: null,
@@ -574,7 +563,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
     const ch = this.link?.notifyChar ?? null;
     const delivered = !!ch && ch.isNotifying;
     const copy = new Uint8Array(bytes);
-    recordRecent(this.notifications, { at: this.now(), bytes: copy, text: textOf(copy), delivered });
+    recordRecent(this.notifications, { at: this.now(), bytes: copy, text: bytesText(copy), delivered });
     if (delivered) ch.push(copy);
     return delivered;
   }
@@ -597,7 +586,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
     let split = s.split ?? (draws.split < f.splitRate ? r.between(2, Math.max(2, f.maxSplit)) : 1);
     let text = frame;
     if (reversed && text.endsWith('\r\n')) text = text.slice(0, -2) + '\n\r';
-    const bytes = bytesOf(text);
+    const bytes = textBytes(text);
     let corrupt = s.corrupt;
     if (!corrupt && draws.corrupt < f.corruptRate && bytes.length > 3) {
       const index = r.between(1, bytes.length - 3);
@@ -609,7 +598,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
     if (corrupt && corrupt.index >= 0 && corrupt.index < bytes.length)
       bytes[corrupt.index] = corrupt.byte & 0xff;
     if (lose) {
-      recordRecent(this.lostFrames, { at: this.now(), text: textOf(bytes) });
+      recordRecent(this.lostFrames, { at: this.now(), text: bytesText(bytes) });
       return;
     }
     let out = bytes;
@@ -629,7 +618,7 @@ export class SimPeripheral implements BleDevice, CharacteristicOwner {
         Math.floor((k * out.length) / split),
         Math.floor(((k + 1) * out.length) / split),
       );
-      if (k === s.losePiece) recordRecent(this.lostFrames, { at: this.now(), text: textOf(piece) });
+      if (k === s.losePiece) recordRecent(this.lostFrames, { at: this.now(), text: bytesText(piece) });
       else this.notify(piece);
     }
   }

@@ -1,6 +1,7 @@
 // The link's pure parts: the frame splitter and the race of a platform call against its time-out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { framePieces, withTimeout } from '../../app/src/helps/linkParts';
+import { framePieces } from '../../app/src/helps/link/sendQueue';
+import { withTimeout } from '../../app/src/helps/link/withTimeout';
 
 describe('framePieces', () => {
   it.each<[string, number, string[]]>([

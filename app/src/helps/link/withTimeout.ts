@@ -1,14 +1,4 @@
-// Small pure pieces of the box link: the frame splitter and the race of a platform call
-// against its time-out.
-
-/** A frame cut into pieces of at most `limit` characters, in order; the last may be shorter. */
-export function framePieces(frame: string, limit: number): string[] {
-  if (!(limit >= 1) || !Number.isInteger(limit))
-    throw new RangeError('piece limit must be a positive integer');
-  const out: string[] = [];
-  for (let i = 0; i < frame.length; i += limit) out.push(frame.slice(i, i + limit));
-  return out;
-}
+// The race of a platform call against its time-out: calls that may never answer count as failed.
 
 /** A platform call that answered in time, or one still pending when its time ran out. */
 export type Timed<T> = { done: true; value: T } | { done: false; late: Promise<T> };
