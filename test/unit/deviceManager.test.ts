@@ -303,6 +303,13 @@ describe('device manager: set name', () => {
     ['', 'ABCDEFGHIJKL', 'ABCDEFGHIJ'],
     ['', 'Truck 1-a', 'Truck 1-a'],
     ['', 'ÄÖ\r\nU&QZ#', 'UQZ'],
+    // A stored name longer than ten is edited down: deletions are taken, additions refused.
+    ['Quillon Box 2000', 'Quillon Box 200', 'Quillon Box 200'],
+    ['Quillon Box 2000', 'Quillon  2000', 'Quillon  2000'],
+    ['Quillon Box 2000', 'Quillon Box 20000', 'Quillon Box 2000'],
+    ['Quillon Box 2000', 'Quillon Box 2001', 'Quillon Box 2000'],
+    ['Quillon_Box_2000', 'Quillon_Box_200', 'QuillonBox200'],
+    ['Quillon Box 2000', 'X', 'X'],
   ])('the field holding %j and given %j keeps %j', (before, input, kept) => {
     expect(nextNameText(before, input)).toBe(kept);
   });
@@ -353,6 +360,29 @@ describe('device manager: set name', () => {
     state.onNameInput(text);
     return { box, mark: written(box).length };
   }
+
+  it('a stored name longer than ten is edited down with backspace and then sent', async () => {
+    await start();
+    const box = addBox(rig, { id: 'AA:01', localName: 'Quillon Box 2000' });
+    await connect(rig, box);
+    expect(await until(async () => (await new DBHelper().getUUID('AA:01')) !== null)).toBe(true);
+    state = await openPage();
+    state.openSetName();
+    html(state);
+    expect(state.nameController.text).toBe('Quillon Box 2000');
+    for (let i = 0; i < 6; i++) {
+      const before = state.nameController.text;
+      state.onNameInput(before.slice(0, -1));
+      expect(state.nameController.text).toBe(before.slice(0, -1));
+    }
+    state.onNameInput('Quillon Bo1');
+    expect(state.nameController.text).toBe('Quillon Bo');
+    const mark = written(box).length;
+    state.okSetName();
+    await advance(200);
+    const sent = ServiceCode.frame('U&0#AFQuillon Bo', 0);
+    expect(written(box).slice(mark)).toEqual([sent, sent, sent]);
+  });
 
   it('OK with the name unchanged sends nothing and closes the panel', async () => {
     const { box, mark } = await panelWith('QBOX-AA:01'.slice(0, 10));
