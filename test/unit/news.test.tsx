@@ -99,34 +99,65 @@ describe('once a day', () => {
     expect(dayKey(new Date(2026, 11, 28))).toBe('28/12');
   });
 
-  it('asks on a new day and marks it done only once an answer was handled', async () => {
+  it('asks on a new day, the day stored before the request, so a failed one is not repeated that day', async () => {
     await p.prefs.set('timeNewsUpdate', '5/3');
     const log = captureLog();
     await _connectDataBase(home, new Date(2026, 2, 5, 9));
     expect(posted).toEqual([]);
     expect(log.lines[0]).toBe('Advertisement Day: false,now:5/3,old:5/3');
 
-    // 6 March: the request goes out; a status 500 leaves the day open for the next start.
+    // 6 March: the day is stored first, then the request goes out; its status 500 changes nothing.
+    const order: string[] = [];
+    const set = p.prefs.set.bind(p.prefs);
+    vi.spyOn(p.prefs, 'set').mockImplementation((k, v) => (order.push('store ' + v), set(k, v)));
     answers.push({ status: 500, body: 'down' });
+    setNewsServices({
+      post: async (body) => {
+        order.push('request');
+        posted.push(body);
+        return answers.shift() as { status: number; body: string };
+      },
+      launchimg: async () => {},
+      launchApp: async () => {},
+    });
     await _connectDataBase(home, new Date(2026, 2, 6, 9));
     await flush();
-    log.stop();
+    expect(order).toEqual(['store 6/3', 'request']);
     expect(log.lines).toContain('Advertisement Day: true,now:6/3,old:5/3');
     expect(posted).toEqual(['{"nameProduct":"Quillon News"}']);
-    expect(p.prefs.data.get('timeNewsUpdate')).toBe('5/3');
+    expect(p.prefs.data.get('timeNewsUpdate')).toBe('6/3');
 
-    answers.push({ status: 200, body: JSON.stringify({ callback: '1999' }) });
+    // A later start the same day asks no more.
     await _connectDataBase(home, new Date(2026, 2, 6, 10));
     await flush();
-    expect(p.prefs.data.get('timeNewsUpdate')).toBe('6/3');
+    log.stop();
+    expect(posted).toHaveLength(1);
+    expect(log.lines).toContain('Advertisement Day: false,now:6/3,old:6/3');
   });
 
-  it('asks on a first start', async () => {
+  it('a news answer of megabytes reaches the log cut, each line with its start and full length', async () => {
+    const body = news({ text: 'N'.repeat(10 * 1024 * 1024) });
+    answers.push({ status: 200, body });
+    const log = captureLog();
+    await _sendHttpNews(home);
+    log.stop();
+    expect(MyHomePageState.news).toHaveLength(10 * 1024 * 1024);
+    const long = log.lines.filter((l) => l.length > 8192);
+    expect(long).toEqual([]);
+    const starts = ['SendHttp news Response body:', 'SendHttp news Response dataNews:', 'dattta : '];
+    for (const start of starts) {
+      const line = log.lines.find((l) => l.startsWith(start));
+      expect(line).toMatch(/… \(cut, \d+ characters in all\)$/);
+    }
+    expect(log.lines.find((l) => l.startsWith(starts[0]))).toContain('(cut, ' + body.length + ' characters');
+  });
+
+  it('asks on a first start; the day stays stored when the request fails', async () => {
     answers.push(new Error('offline'));
     await _connectDataBase(home, new Date(2026, 0, 1));
     await flush();
     expect(posted).toHaveLength(1);
-    expect(p.prefs.data.has('timeNewsUpdate')).toBe(false);
+    expect(p.prefs.data.get('timeNewsUpdate')).toBe('1/1');
   });
 });
 
