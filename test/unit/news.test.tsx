@@ -348,6 +348,52 @@ describe('the popup', () => {
     ]);
   });
 
+  it.each([
+    ['empty', ''],
+    ['blank', ' '],
+  ])('a picture address that is %s shows the error mark at once, as a failing one does', (_n, address) => {
+    handleNewsAnswer(home, 200, news({ image2L: address, image3L: 'http://h/3.png' }));
+    render(<NewsPopup home={home} links={links} />);
+    const pages = screen.getByTestId('news-pages').children;
+    expect(pages).toHaveLength(3);
+    const second = pages[1] as HTMLElement;
+    expect(second.querySelector('[aria-label="Image not loaded"]')).not.toBeNull();
+    expect(second.querySelector('[aria-label="Loading"]')).toBeNull();
+    expect(second.querySelector('img')).toBeNull();
+    // The others are loading as usual.
+    expect((pages[0] as HTMLElement).querySelector('[aria-label="Loading"]')).not.toBeNull();
+    fireEvent.error((pages[2] as HTMLElement).querySelector('img')!);
+    expect((pages[2] as HTMLElement).querySelector('[aria-label="Image not loaded"]')).not.toBeNull();
+  });
+
+  it('is modal: focus starts in it, Tab goes round inside it and never reaches the page behind', () => {
+    handleNewsAnswer(home, 200, news({}));
+    render(
+      <>
+        <button type="button">Mode 1</button>
+        <NewsPopup home={home} links={links} />
+      </>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'News' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    const inside = [
+      screen.getByRole('button', { name: 'Open news' }),
+      screen.getByRole('button', { name: 'Close news' }),
+    ];
+    for (let i = 0; i < 4; i++) {
+      fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+      expect(document.activeElement).toBe(inside[i % 2]);
+    }
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(inside[0]);
+    screen.getByRole('button', { name: 'Mode 1' }).focus();
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    // Only its own buttons and the countdown close it.
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(home.chk_close_news).toBe(false);
+  });
+
   it('a close button closes it', () => {
     handleNewsAnswer(home, 200, news({}));
     render(<NewsPopup home={home} links={links} />);
