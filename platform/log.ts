@@ -100,6 +100,22 @@ export function log(line: string): void {
   sink(line);
 }
 
+/** How much of a server's answer one log line keeps. */
+export const ANSWER_LOG_CHARS = 4096;
+
+/**
+ * A line that carries a server's answer: its start as always, then the answer, cut after a few
+ * kilobytes with the full length noted (a news answer of megabytes would otherwise fill the log).
+ */
+export function answerLine(start: string, answer: string): string {
+  if (answer.length <= ANSWER_LOG_CHARS) return start + answer;
+  let end = ANSWER_LOG_CHARS;
+  // Never half a character.
+  const last = answer.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return start + answer.slice(0, end) + '… (cut, ' + answer.length + ' characters in all)';
+}
+
 /** Replaces the sink and returns the previous one. */
 export function setLogSink(next: LogSink): LogSink {
   const prev = sink;

@@ -1,6 +1,7 @@
 // The weather service's answer, checked member by member: a member of another JSON type than
 // expected fails the whole answer, so a model is either complete in its types or not made.
-// Reals take any JSON number (whole numbers included: the service writes 100 for 100.0).
+// Reals take any finite JSON number (whole numbers included: the service writes 100 for 100.0);
+// 1e400 reads as Infinity, which no card can show, so it fails like a wrong type.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -32,7 +33,7 @@ function list(json: JsonObject, key: string): Json[] {
 function real(json: JsonObject, key: string): number | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') fail(key, 'is not a number');
+  if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'is not a finite number');
   return v;
 }
 
@@ -52,16 +53,13 @@ function text(json: JsonObject, key: string): string | null {
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** A member taken through its text form: a number, or a text that reads as one; anything else fails. */
+/** A member taken through its text form: a finite number, or a text that reads as one; anything else fails. */
 function realViaText(json: JsonObject, key: string): number {
   const v = json[key];
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    if (DECIMAL.test(t)) return Number(t);
-    if (t === 'NaN' || t === 'Infinity' || t === '-Infinity') return Number(t);
-  }
-  return fail(key, 'does not read as a number');
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && DECIMAL.test(v.trim()) ? Number(v.trim()) : NaN;
+  if (!Number.isFinite(n)) fail(key, 'does not read as a finite number');
+  return n;
 }
 
 export class Coord {

@@ -3,7 +3,7 @@
 import type { PointerEvent, ReactNode } from 'react';
 import type { AIModePageState } from '../AIModePageState';
 import { drumSlots } from './drum';
-import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
+import { at, ImageButton, Img, pageBox, ph, pw } from '../kit/parts';
 import { PageSwapAnimation } from '../src/animation/PageSwapAnimation';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 
@@ -43,6 +43,9 @@ export function buildAIMode(s: AIModePageState): ReactNode {
   const e = ServiceCode.height(undefined, 70);
   const content = (
     <div style={{ position: 'absolute', inset: 0 }}>
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <Img src="assets/images/aimode/bg_ai.png" fit="fill" />
+      </div>
       <div style={at(0, 0, pw(100), ph(10))}>
         <Img src="image/bar_menu.png" fit="fill" />
       </div>
@@ -142,7 +145,8 @@ export function buildAIMode(s: AIModePageState): ReactNode {
   );
   return (
     <div className="page" data-page="AIModePage" style={pageBox}>
-      <PageGround background="assets/images/aimode/bg_ai.png" />
+      {/* Only the black base stands still: the picture fades in with the rest. */}
+      <div style={{ position: 'absolute', inset: 0, background: '#000' }} />
       <div style={{ position: 'absolute', inset: 0 }}>
         <PageSwapAnimation child={content} />
       </div>

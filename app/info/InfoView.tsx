@@ -115,10 +115,10 @@ function weatherCards(s: InfoPageState): ReactNode {
         <div style={{ width: s.locationCardWidth, height: s.locationCardHeight }}>
           <Img src="assets/images/info/bg_location.png" fit="contain" />
         </div>
+        {/* Named by what it shows ("Temperature 31 ˚C"), so the name holds the visible text. */}
         <button
           type="button"
           className="borderless"
-          aria-label="Temperature"
           style={{
             position: 'relative',
             width: s.tempCardWidth,

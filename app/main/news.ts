@@ -1,7 +1,7 @@
 // The daily news: the once-a-day request, its answer, the popup's countdown and its closing with the
 // update prompt. The fields are the home screen's; this module is their behaviour.
 import { platform } from '../../platform/index';
-import { log } from '../../platform/log';
+import { answerLine, log } from '../../platform/log';
 import { showDialog } from '../../platform/ui/dialog';
 import type { StateTimer } from '../../platform/ui/State';
 import { settings } from '../settings';
@@ -91,8 +91,11 @@ export async function _connectDataBase(home: NewsHome, now: Date = new Date()): 
   const stored = await ReadWriteSP.read(PrefKey.timeNewsUpdate);
   const isNew = stored === ReadWriteSP.missing || stored !== key;
   log('Advertisement Day: ' + String(isNew) + ',now:' + key + ',old:' + stored);
-  // The day counts as done only once an answer was handled, so a failed request is tried again.
-  if (isNew) void _sendHttpNews(home, () => void ReadWriteSP.save(PrefKey.timeNewsUpdate, key));
+  if (isNew) {
+    // Stored before the request: a request that fails is not repeated that day.
+    void ReadWriteSP.save(PrefKey.timeNewsUpdate, key);
+    void _sendHttpNews(home);
+  }
   home.setState();
 }
 
@@ -146,7 +149,7 @@ type Outcome = 'stored' | 'no news' | 'failed';
 /** Reads one answer: 'stored' once the news is taken, 'no news' when it says there is none. */
 export function handleNewsAnswer(home: NewsHome, status: number, body: string): Outcome {
   log('SendHttp news Response status:' + status);
-  log('SendHttp news Response body:' + body);
+  log(answerLine('SendHttp news Response body:', body));
   if (status !== 200) return 'failed';
   let answer: unknown;
   try {
@@ -167,7 +170,7 @@ export function handleNewsAnswer(home: NewsHome, status: number, body: string): 
   } catch {
     return 'failed';
   }
-  log('SendHttp news Response dataNews:' + JSON.stringify(inner));
+  log(answerLine('SendHttp news Response dataNews:', JSON.stringify(inner)));
   const data = checkNewsData(inner);
   if (!data) return 'failed';
   home.setNewsText(data.text);
@@ -182,12 +185,12 @@ export function handleNewsAnswer(home: NewsHome, status: number, body: string): 
   home.storeIdAndroid = data.appId_android;
   home.storeIdIos = data.appId_ios;
   home.newsVersion = data.version;
-  log('dattta : ' + data.text);
+  log(answerLine('dattta : ', data.text));
   if (home.newsShow !== '1') close(home);
   return 'stored';
 }
 
-export async function _sendHttpNews(home: NewsHome, handled: () => void = () => {}): Promise<void> {
+export async function _sendHttpNews(home: NewsHome): Promise<void> {
   let answer: { status: number; body: string };
   try {
     answer = await newsServices().post(JSON.stringify({ nameProduct: home.newsProductName }));
@@ -196,7 +199,6 @@ export async function _sendHttpNews(home: NewsHome, handled: () => void = () => 
     return;
   }
   const outcome = handleNewsAnswer(home, answer.status, answer.body);
-  if (outcome !== 'failed') handled();
   // A status other than 200 also redraws; an answer that could not be read does not.
   if (outcome !== 'failed' || answer.status !== 200) home.setState();
 }

@@ -5,6 +5,7 @@ import { isWebAddress } from '../../platform/links';
 import { log } from '../../platform/log';
 import { realText } from '../src/helps/NumberText';
 import { ServiceCode } from '../src/helps/ServiceCode';
+import { ModalBox } from '../kit/ModalBox';
 import { Img } from '../kit/parts';
 import { close, newsScrolled, startNews, _page_l, _page_now, type NewsHome } from './news';
 
@@ -104,7 +105,9 @@ function ErrorIcon(): ReactNode {
 }
 
 function NewsImage({ url, link, links }: { url: string; link: string; links: NewsLinks }): ReactNode {
-  const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
+  const [loaded, setState] = useState<'loading' | 'done' | 'failed'>('loading');
+  // An empty address loads nothing and fires no error event: it fails from the start.
+  const state = url.trim() === '' ? 'failed' : loaded;
   const w = ServiceCode.width(undefined, 90);
   const h = ServiceCode.height(undefined, 90);
   return (
@@ -229,8 +232,10 @@ export function NewsPopup({ home, links }: { home: NewsHome; links: NewsLinks })
         justifyContent: 'center',
       }}
     >
-      <div
+      {/* Modal as the other dialogs: focus starts in it and Tab stays in it. */}
+      <ModalBox
         role="dialog"
+        aria-modal="true"
         aria-label="News"
         style={{ position: 'relative', width: w, height: h, borderRadius: 10, overflow: 'hidden' }}
       >
@@ -239,7 +244,7 @@ export function NewsPopup({ home, links }: { home: NewsHome; links: NewsLinks })
         <div style={{ position: 'absolute', inset: 0 }}>{New({ home, links })}</div>
         {home.page_l >= 2 ? <Dots home={home} /> : null}
         {colum_close({ home })}
-      </div>
+      </ModalBox>
     </div>
   );
 }

@@ -198,6 +198,9 @@ const PhotoIcon = (
   </svg>
 );
 
+/** What assistive technology calls the photo sheet. */
+export const PHOTO_SHEET_NAME = 'Profile photo';
+
 /** The photo sheet: "Remove Photo" only while a photo is shown, then the camera and the gallery. */
 export function photoSheet(page: PhotoColumnPage, context: SheetRoutes): void {
   loadCropView().catch(() => {
@@ -209,5 +212,5 @@ export function photoSheet(page: PhotoColumnPage, context: SheetRoutes): void {
     tiles.push(sheet.createTileBar(context, 'Remove Photo', RemoveIcon, () => removePhoto(page)));
   tiles.push(sheet.createTileBar(context, 'Take Photo', CameraIcon, () => void pickPhoto(page, 'camera')));
   tiles.push(sheet.createTileBar(context, 'My Images', PhotoIcon, () => void pickPhoto(page, 'gallery')));
-  sheet.build(context, tiles);
+  sheet.build(context, tiles, PHOTO_SHEET_NAME);
 }

@@ -10,18 +10,25 @@ import {
 } from 'react';
 import { useModal } from '../../platform/ui/modal';
 
+interface OpenSheet {
+  id: number;
+  content: ReactNode;
+  label: string | undefined;
+}
+
 /** The modal sheets open over a screen, topmost last. */
 export class SheetRoutes {
-  private sheets: { id: number; content: ReactNode }[] = [];
+  private sheets: OpenSheet[] = [];
   private seq = 0;
   private readonly listeners = new Set<() => void>();
 
-  get open(): readonly { id: number; content: ReactNode }[] {
+  get open(): readonly OpenSheet[] {
     return this.sheets;
   }
 
-  showModalBottomSheet(content: ReactNode): void {
-    this.sheets = [...this.sheets, { id: ++this.seq, content }];
+  /** `label` names the sheet for assistive technology. */
+  showModalBottomSheet(content: ReactNode, label?: string): void {
+    this.sheets = [...this.sheets, { id: ++this.seq, content, label }];
     this.changed();
   }
 
@@ -60,10 +67,12 @@ export function useSheetContextOrNull(): SheetRoutes | null {
 function Sheet({
   routes,
   content,
+  label,
   top,
 }: {
   routes: SheetRoutes;
   content: ReactNode;
+  label: string | undefined;
   top: boolean;
 }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
@@ -83,6 +92,7 @@ function Sheet({
         className="bottom-sheet"
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         style={{ position: 'absolute', left: 0, right: 0, bottom: 0, background: '#fff' }}
       >
         {content}
@@ -98,21 +108,27 @@ export function SheetHost({ routes, children }: { routes: SheetRoutes; children:
     <SheetContext.Provider value={routes}>
       {children}
       {open.map((s, i) => (
-        <Sheet key={s.id} routes={routes} content={s.content} top={i === open.length - 1} />
+        <Sheet key={s.id} routes={routes} content={s.content} label={s.label} top={i === open.length - 1} />
       ))}
     </SheetContext.Provider>
   );
 }
 
 export class BottomSheetUI {
-  /** Opens a sheet holding the views in a column just as high as they need. */
-  build(context: SheetRoutes, views: ReactNode[]): void {
+  /** Opens a sheet holding the views in a column just as high as they need; `label` names it. */
+  build(context: SheetRoutes, views: ReactNode[], label?: string): void {
     context.showModalBottomSheet(
-      <div className="bottom-sheet-column" role="menu" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div
+        className="bottom-sheet-column"
+        role="menu"
+        aria-label={label}
+        style={{ display: 'flex', flexDirection: 'column' }}
+      >
         {views.map((v, i) => (
           <Fragment key={i}>{v}</Fragment>
         ))}
       </div>,
+      label,
     );
   }
 

@@ -233,7 +233,7 @@ test('factory reset: the box clears its phones and is forgotten', async ({ page 
   await expect(card(page, 'QBOX-E0')).toHaveCount(0, { timeout: 10_000 });
 });
 
-test('deleting another box keeps the link; deleting the connected one lets it go for good', async ({
+test('deleting another box drops the link, which comes back to the last box; deleting the connected one lets it go for good', async ({
   page,
 }) => {
   test.slow();
@@ -251,8 +251,8 @@ test('deleting another box keeps the link; deleting the connected one lets it go
   await expect(dialog).toContainText('Are you sure?');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(card(page, 'QBOX-F0')).toHaveCount(0);
-  await page.waitForTimeout(1500);
-  expect(await isConnected(page, E0)).toBe(true);
+  await expect.poll(() => isConnected(page, E0), { timeout: 5000 }).toBe(false);
+  await expect.poll(() => isConnected(page, E0), { timeout: 30_000 }).toBe(true);
   await expectConnectedCard(page, 'QBOX-E0');
 
   await card(page, 'QBOX-E0').getByRole('button', { name: 'Delete' }).click();

@@ -219,4 +219,18 @@ describe('AIModePage', () => {
     render(<AIModePage onChangePage={() => {}} />);
     expect(screen.getByTestId('drum').dataset.position).toBe('0');
   });
+
+  it('fades in everything above the black base, its background picture included', async () => {
+    vi.useFakeTimers();
+    const { container } = render(<AIModePage onChangePage={() => {}} />);
+    const fade = container.querySelector('.chain-animation') as HTMLElement;
+    const ground = container.querySelector('img[src="assets/images/aimode/bg_ai.png"]')!;
+    expect(ground).not.toBeNull();
+    expect(fade.contains(ground)).toBe(true);
+    expect(fade.style.opacity).toBe('0');
+    // Outside the fade there is only the black base.
+    expect(container.querySelectorAll('img').length).toBe(fade.querySelectorAll('img').length);
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(fade.style.opacity).toBe('1');
+  });
 });

@@ -203,15 +203,6 @@ describe('DBHelper', () => {
     await expect(h.getAll()).rejects.toThrow(/storage unavailable/);
     expect(await h.insertCheck(new DevicesDB('AA:01', 'Box'))).toBe(1);
   });
-
-  it('a file whose table is missing rejects the query', async () => {
-    const SQL = await nodeSqlite();
-    const other = new SQL.Database();
-    other.run('PRAGMA user_version = 1');
-    docs.files.set(FILE, other.export());
-    other.close();
-    await expect(new DBHelper().getAll()).rejects.toThrow(/no such table: Devices/);
-  });
 });
 
 describe('DBHelper file in the documents directory', () => {
@@ -393,6 +384,47 @@ describe('a damaged file', () => {
     expect(await restart().getAll()).toEqual([]);
     expect(docs.files.get(FILE + '.damaged-1')).toEqual(seeded(1000));
     expect(docs.files.get(FILE + '.damaged-2')).toEqual(second);
+  });
+
+  it.each<[string, string]>([
+    ['ours with its schema version zeroed', DBHelper.createStatement()],
+    [
+      "another app's database",
+      'CREATE TABLE Notes(id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 3',
+    ],
+    ['a database with no tables but version 1', 'PRAGMA user_version = 1'],
+    [
+      'Devices without its Name column',
+      'CREATE TABLE Devices(id INTEGER PRIMARY KEY, UUID TEXT); PRAGMA user_version = 1',
+    ],
+    [
+      'Devices as a view',
+      'CREATE VIEW Devices AS SELECT 1 AS id, 2 AS UUID, 3 AS Name; PRAGMA user_version = 1',
+    ],
+  ])('a readable file of another schema (%s) is kept aside like a damaged one', async (_n, sql) => {
+    const SQL = await nodeSqlite();
+    const other = new SQL.Database();
+    other.exec(sql);
+    const bytes = other.export();
+    other.close();
+    docs.files.set(FILE, bytes);
+    const { lines, stop } = captureLog();
+    try {
+      const h = new DBHelper();
+      expect(await h.getAll()).toEqual([]);
+      expect(await h.insertCheck(new DevicesDB('AA:01', 'Box'))).toBe(1);
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^deviceBluetoothDB\.db is not a readable database \(.+\); kept as deviceBluetoothDB\.db\.damaged-1, starting a new one$/,
+        ),
+      ]);
+    } finally {
+      stop();
+    }
+    expect(docs.files.get(FILE + '.damaged-1')).toEqual(bytes);
+    expect(await storedFile()).toMatchObject({ version: 1, rows: [[1, 'AA:01', 'Box']] });
+    // The next start opens the new file as ours.
+    expect(await restart().getAll()).toEqual([{ id: 1, UUID: 'AA:01', Name: 'Box' }]);
   });
 
   it('an empty file is a fresh database, nothing kept aside', async () => {

@@ -217,24 +217,23 @@ describe('device manager: connect and back', () => {
 });
 
 describe('device manager: delete', () => {
-  it('deleting another box leaves the link and the chosen box alone', async () => {
+  it('deleting another box still drops the link and empties the chosen box; the last one stays', async () => {
     await start({ reconnect: true });
     await saved('BB:02');
     const box = await connectedBox('AA:01');
     state = await openPage();
     const states: string[] = [];
     box.state.listen((s) => void states.push(s));
+    expect(state.uuids).toEqual(['BB:02', 'AA:01']);
     state.onDeleteRow(0);
     rig.dialogs.press('OK');
     expect(rig.dialogs.openDialogs).toEqual([]);
     expect(await until(() => state.uuids.length === 1)).toBe(true);
-    await advance(5000);
-    expect(states).toEqual(['connected']);
-    expect(box.isConnected).toBe(true);
-    expect(rig.ble.device?.id).toBe('AA:01');
-    expect(await pref(PrefKey.nowUuid)).toBe('AA:01');
+    expect(states).toContain('disconnected');
+    expect(await pref(PrefKey.nowUuid)).toBe('');
     expect(await pref(PrefKey.lastConnect)).toBe('AA:01');
     expect(state.uuids).toEqual(['AA:01']);
+    expect(await new DBHelper().getUUID('BB:02')).toBeNull();
   });
 
   it('deleting the connected box drops the link, clears both preferences, and it does not come back', async () => {
@@ -303,6 +302,13 @@ describe('device manager: set name', () => {
     ['', 'ABCDEFGHIJKL', 'ABCDEFGHIJ'],
     ['', 'Truck 1-a', 'Truck 1-a'],
     ['', 'ÄÖ\r\nU&QZ#', 'UQZ'],
+    // A stored name longer than ten is edited down: deletions are taken, additions refused.
+    ['Quillon Box 2000', 'Quillon Box 200', 'Quillon Box 200'],
+    ['Quillon Box 2000', 'Quillon  2000', 'Quillon  2000'],
+    ['Quillon Box 2000', 'Quillon Box 20000', 'Quillon Box 2000'],
+    ['Quillon Box 2000', 'Quillon Box 2001', 'Quillon Box 2000'],
+    ['Quillon_Box_2000', 'Quillon_Box_200', 'QuillonBox200'],
+    ['Quillon Box 2000', 'X', 'X'],
   ])('the field holding %j and given %j keeps %j', (before, input, kept) => {
     expect(nextNameText(before, input)).toBe(kept);
   });
@@ -353,6 +359,29 @@ describe('device manager: set name', () => {
     state.onNameInput(text);
     return { box, mark: written(box).length };
   }
+
+  it('a stored name longer than ten is edited down with backspace and then sent', async () => {
+    await start();
+    const box = addBox(rig, { id: 'AA:01', localName: 'Quillon Box 2000' });
+    await connect(rig, box);
+    expect(await until(async () => (await new DBHelper().getUUID('AA:01')) !== null)).toBe(true);
+    state = await openPage();
+    state.openSetName();
+    html(state);
+    expect(state.nameController.text).toBe('Quillon Box 2000');
+    for (let i = 0; i < 6; i++) {
+      const before = state.nameController.text;
+      state.onNameInput(before.slice(0, -1));
+      expect(state.nameController.text).toBe(before.slice(0, -1));
+    }
+    state.onNameInput('Quillon Bo1');
+    expect(state.nameController.text).toBe('Quillon Bo');
+    const mark = written(box).length;
+    state.okSetName();
+    await advance(200);
+    const sent = ServiceCode.frame('U&0#AFQuillon Bo', 0);
+    expect(written(box).slice(mark)).toEqual([sent, sent, sent]);
+  });
 
   it('OK with the name unchanged sends nothing and closes the panel', async () => {
     const { box, mark } = await panelWith('QBOX-AA:01'.slice(0, 10));

@@ -125,6 +125,22 @@ describe('InfoPage', () => {
     expect(screen.getByTestId('weather-temperature').textContent).toBe('Temperature31' + DEGREES_C);
   });
 
+  it.each([
+    ['without an answer', null],
+    ['with an answer', weather({})],
+  ])("%s every button's accessible name holds its visible text", (_n, data) => {
+    render(<InfoPage onChangePage={() => {}} dataweather={data} />);
+    const squash = (t: string) => t.replace(/\s+/g, '');
+    const buttons = screen.getAllByRole('button');
+    for (const b of buttons) {
+      const visible = squash(b.textContent ?? '');
+      expect(screen.getAllByRole('button', { name: (name) => squash(name).includes(visible) })).toContain(b);
+    }
+    expect(screen.getByRole('button', { name: /^Temperature/ }).textContent).toBe(
+      'Temperature' + (data ? '31' : '-') + DEGREES_C,
+    );
+  });
+
   it("menu: the dashboard button returns to it, the page's own button does nothing", () => {
     const pages: number[] = [];
     render(<InfoPage onChangePage={(n) => pages.push(n)} dataweather={null} />);

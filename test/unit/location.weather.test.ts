@@ -165,6 +165,11 @@ describe('weather', () => {
     ['a body that is not an object', '[1,2]'],
     ['a body that is not JSON', 'Bad Gateway'],
     ['a member of the wrong type', JSON.stringify({ coord: 'x' })],
+    [
+      'a pressure beyond any real',
+      '{"coord":{"lon":1,"lat":1},"weather":[{"id":803}],"main":{"temp":1,"temp_min":1,"temp_max":1,' +
+        '"pressure":1e400,"humidity":1},"wind":{"speed":1,"deg":1},"clouds":{"all":1},"sys":{"sunrise":1,"sunset":2}}',
+    ],
   ])('%s makes no model', async (_what, body) => {
     rig = onlineRig();
     server = await standIn(rig);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BatchedLog, LOG_FLUSH_MS, logBatched } from '../../platform/log';
+import { ANSWER_LOG_CHARS, answerLine, BatchedLog, LOG_FLUSH_MS, logBatched } from '../../platform/log';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -75,5 +75,37 @@ describe('batched log lines', () => {
     expect(logBatched(built, search)).toBe(expected);
     // A browser driven by tests always sees each line at once.
     expect(logBatched(built, search, true)).toBe(false);
+  });
+});
+
+describe('a line carrying a server answer', () => {
+  const big = 'x'.repeat(10 * 1024 * 1024);
+  it.each([
+    ['short', 'Response body: ', '{"status":"ok"}', 'Response body: {"status":"ok"}'],
+    ['exactly at the limit', 'B:', 'y'.repeat(ANSWER_LOG_CHARS), 'B:' + 'y'.repeat(ANSWER_LOG_CHARS)],
+    [
+      'one past the limit',
+      'B:',
+      'y'.repeat(ANSWER_LOG_CHARS + 1),
+      'B:' + 'y'.repeat(ANSWER_LOG_CHARS) + '… (cut, ' + (ANSWER_LOG_CHARS + 1) + ' characters in all)',
+    ],
+    [
+      'ten megabytes',
+      'SendHttp news Response body:',
+      big,
+      'SendHttp news Response body:' + 'x'.repeat(ANSWER_LOG_CHARS) + '… (cut, 10485760 characters in all)',
+    ],
+    [
+      'a pair of surrogates at the cut',
+      '',
+      'y'.repeat(ANSWER_LOG_CHARS - 1) + '😀' + 'y',
+      'y'.repeat(ANSWER_LOG_CHARS - 1) + '… (cut, ' + (ANSWER_LOG_CHARS + 2) + ' characters in all)',
+    ],
+  ])('%s: keeps its start and a few kilobytes, noting the full length', (_n, start, answer, line) => {
+    expect(answerLine(start, answer)).toBe(line);
+  });
+  it('keeps the few kilobytes a few', () => {
+    expect(ANSWER_LOG_CHARS).toBeGreaterThanOrEqual(1024);
+    expect(ANSWER_LOG_CHARS).toBeLessThanOrEqual(8192);
   });
 });

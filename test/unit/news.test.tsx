@@ -99,34 +99,65 @@ describe('once a day', () => {
     expect(dayKey(new Date(2026, 11, 28))).toBe('28/12');
   });
 
-  it('asks on a new day and marks it done only once an answer was handled', async () => {
+  it('asks on a new day, the day stored before the request, so a failed one is not repeated that day', async () => {
     await p.prefs.set('timeNewsUpdate', '5/3');
     const log = captureLog();
     await _connectDataBase(home, new Date(2026, 2, 5, 9));
     expect(posted).toEqual([]);
     expect(log.lines[0]).toBe('Advertisement Day: false,now:5/3,old:5/3');
 
-    // 6 March: the request goes out; a status 500 leaves the day open for the next start.
+    // 6 March: the day is stored first, then the request goes out; its status 500 changes nothing.
+    const order: string[] = [];
+    const set = p.prefs.set.bind(p.prefs);
+    vi.spyOn(p.prefs, 'set').mockImplementation((k, v) => (order.push('store ' + v), set(k, v)));
     answers.push({ status: 500, body: 'down' });
+    setNewsServices({
+      post: async (body) => {
+        order.push('request');
+        posted.push(body);
+        return answers.shift() as { status: number; body: string };
+      },
+      launchimg: async () => {},
+      launchApp: async () => {},
+    });
     await _connectDataBase(home, new Date(2026, 2, 6, 9));
     await flush();
-    log.stop();
+    expect(order).toEqual(['store 6/3', 'request']);
     expect(log.lines).toContain('Advertisement Day: true,now:6/3,old:5/3');
     expect(posted).toEqual(['{"nameProduct":"Quillon News"}']);
-    expect(p.prefs.data.get('timeNewsUpdate')).toBe('5/3');
+    expect(p.prefs.data.get('timeNewsUpdate')).toBe('6/3');
 
-    answers.push({ status: 200, body: JSON.stringify({ callback: '1999' }) });
+    // A later start the same day asks no more.
     await _connectDataBase(home, new Date(2026, 2, 6, 10));
     await flush();
-    expect(p.prefs.data.get('timeNewsUpdate')).toBe('6/3');
+    log.stop();
+    expect(posted).toHaveLength(1);
+    expect(log.lines).toContain('Advertisement Day: false,now:6/3,old:6/3');
   });
 
-  it('asks on a first start', async () => {
+  it('a news answer of megabytes reaches the log cut, each line with its start and full length', async () => {
+    const body = news({ text: 'N'.repeat(10 * 1024 * 1024) });
+    answers.push({ status: 200, body });
+    const log = captureLog();
+    await _sendHttpNews(home);
+    log.stop();
+    expect(MyHomePageState.news).toHaveLength(10 * 1024 * 1024);
+    const long = log.lines.filter((l) => l.length > 8192);
+    expect(long).toEqual([]);
+    const starts = ['SendHttp news Response body:', 'SendHttp news Response dataNews:', 'dattta : '];
+    for (const start of starts) {
+      const line = log.lines.find((l) => l.startsWith(start));
+      expect(line).toMatch(/… \(cut, \d+ characters in all\)$/);
+    }
+    expect(log.lines.find((l) => l.startsWith(starts[0]))).toContain('(cut, ' + body.length + ' characters');
+  });
+
+  it('asks on a first start; the day stays stored when the request fails', async () => {
     answers.push(new Error('offline'));
     await _connectDataBase(home, new Date(2026, 0, 1));
     await flush();
     expect(posted).toHaveLength(1);
-    expect(p.prefs.data.has('timeNewsUpdate')).toBe(false);
+    expect(p.prefs.data.get('timeNewsUpdate')).toBe('1/1');
   });
 });
 
@@ -315,6 +346,52 @@ describe('the popup', () => {
       'true',
       'false',
     ]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', ' '],
+  ])('a picture address that is %s shows the error mark at once, as a failing one does', (_n, address) => {
+    handleNewsAnswer(home, 200, news({ image2L: address, image3L: 'http://h/3.png' }));
+    render(<NewsPopup home={home} links={links} />);
+    const pages = screen.getByTestId('news-pages').children;
+    expect(pages).toHaveLength(3);
+    const second = pages[1] as HTMLElement;
+    expect(second.querySelector('[aria-label="Image not loaded"]')).not.toBeNull();
+    expect(second.querySelector('[aria-label="Loading"]')).toBeNull();
+    expect(second.querySelector('img')).toBeNull();
+    // The others are loading as usual.
+    expect((pages[0] as HTMLElement).querySelector('[aria-label="Loading"]')).not.toBeNull();
+    fireEvent.error((pages[2] as HTMLElement).querySelector('img')!);
+    expect((pages[2] as HTMLElement).querySelector('[aria-label="Image not loaded"]')).not.toBeNull();
+  });
+
+  it('is modal: focus starts in it, Tab goes round inside it and never reaches the page behind', () => {
+    handleNewsAnswer(home, 200, news({}));
+    render(
+      <>
+        <button type="button">Mode 1</button>
+        <NewsPopup home={home} links={links} />
+      </>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'News' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    const inside = [
+      screen.getByRole('button', { name: 'Open news' }),
+      screen.getByRole('button', { name: 'Close news' }),
+    ];
+    for (let i = 0; i < 4; i++) {
+      fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+      expect(document.activeElement).toBe(inside[i % 2]);
+    }
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(inside[0]);
+    screen.getByRole('button', { name: 'Mode 1' }).focus();
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    // Only its own buttons and the countdown close it.
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(home.chk_close_news).toBe(false);
   });
 
   it('a close button closes it', () => {

@@ -62,6 +62,9 @@ describe('profile photo', () => {
     photoSheet(s, routes);
     await flush();
     expect(screen.getAllByRole('menuitem').map((t) => t.textContent)).toEqual(['Take Photo', 'My Images']);
+    // The sheet and its menu have a name.
+    expect(screen.getByRole('dialog', { name: 'Profile photo' })).toBeTruthy();
+    expect(screen.getByRole('menu', { name: 'Profile photo' })).toBeTruthy();
   });
 
   it('samples a pick to the longest side, opens the crop view and never deletes the picked original', async () => {

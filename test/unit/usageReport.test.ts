@@ -146,6 +146,19 @@ describe('the report', () => {
     expect(await settle(() => rig.lines.some((l) => l.startsWith('usage report not sent')))).toBe(true);
   });
 
+  it('an answer of megabytes is logged cut, with its full length', async () => {
+    rig = onlineRig();
+    server = await standIn(rig);
+    const body = 'z'.repeat(3 * 1024 * 1024);
+    server.answer('data', { status: 200, body });
+    await B.sendData();
+    expect(await settle(() => rig.lines.includes('Response status: 200'))).toBe(true);
+    const line = rig.lines.find((l) => l.startsWith('Response body: '));
+    expect(line).toBe(
+      'Response body: ' + 'z'.repeat(4096) + '… (cut, ' + body.length + ' characters in all)',
+    );
+  });
+
   it('the default data address is plain HTTP, the others HTTPS, and no weather key is built in', () => {
     expect(defaultSettings.dataBaseUrl).toMatch(/^http:\/\//);
     expect(defaultSettings.newsBaseUrl).toMatch(/^https:\/\//);

@@ -78,6 +78,30 @@ describe('WeatherModel.fromJson', () => {
     ['a cod as text', { cod: '200' }],
     ['a clear sky without a sunset', { weather: [{ id: 800 }], sys: { sunrise: 1 } }],
     ['a missing sys', { sys: undefined }],
+    ['a pressure text NaN', { main: { temp: 1, temp_min: 1, temp_max: 1, pressure: 'NaN', humidity: 1 } }],
+    [
+      'a pressure text Infinity',
+      { main: { temp: 1, temp_min: 1, temp_max: 1, pressure: 'Infinity', humidity: 1 } },
+    ],
+    [
+      'a temp text -Infinity',
+      { main: { temp: '-Infinity', temp_min: 1, temp_max: 1, pressure: 1, humidity: 1 } },
+    ],
+    ['a wind speed text 1e400', { wind: { speed: '1e400', deg: 1 } }],
+    // JSON numbers beyond the range of a real read as Infinity.
+    ...(
+      [
+        ['main', '{"temp":1,"temp_min":1,"temp_max":1,"pressure":1e400,"humidity":1}'],
+        ['wind', '{"speed":1,"deg":-1e400}'],
+        ['coord', '{"lon":1e400,"lat":1}'],
+        ['sys', '{"message":1e400,"sunrise":1,"sunset":2}'],
+        ['sys', '{"message":0,"sunrise":1e400,"sunset":2}'],
+        ['main', '{"temp":1,"temp_min":1,"temp_max":1,"pressure":1,"humidity":1e400}'],
+      ] as const
+    ).map(([key, json]): [string, Record<string, unknown>] => [
+      key + ' ' + json,
+      { [key]: JSON.parse(json) },
+    ]),
   ];
   it.each(failing)('fails the whole answer for %s', (_why, over) => {
     expect(() => WeatherModel.fromJson(answer(over))).toThrow(WeatherFormatError);

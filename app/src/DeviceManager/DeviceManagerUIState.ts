@@ -145,12 +145,12 @@ export class _DeviceManagerUIState extends State<PageProps> {
   async _delete(id: string): Promise<void> {
     const link = this.serviceBLE;
     const chosen = await ReadWriteSP.read(PrefKey.nowUuid);
-    if (link.device?.id === id || chosen === id) {
-      // Neither preference may lead the reconnection back to the box just forgotten.
-      void ReadWriteSP.save(PrefKey.nowUuid, '');
-      void ReadWriteSP.save(PrefKey.lastConnect, '');
-      link.disconnect().catch(failed('disconnect'));
-    }
+    const forgetsLast = link.device?.id === id || chosen === id;
+    void ReadWriteSP.save(PrefKey.nowUuid, '');
+    // Neither preference may lead the reconnection back to the box just forgotten.
+    if (forgetsLast) void ReadWriteSP.save(PrefKey.lastConnect, '');
+    // Whichever box is connected and whichever row goes.
+    link.disconnect().catch(failed('disconnect'));
     await new DBHelper().deleteUUID(id);
     this.setState(() => void this._readDataBase());
   }

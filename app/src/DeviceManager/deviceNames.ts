@@ -29,12 +29,21 @@ export function filterName(text: string): string {
 
 /**
  * The field's text after an edit: disallowed characters are dropped; an edit past ten characters is
- * refused when the field is already full, else cut at ten (a longer paste).
+ * refused when the field is already full, else cut at ten (a longer paste). A stored name can be
+ * longer than ten: deleting from it is taken as it is, so it can be edited down.
  */
 export function nextNameText(previous: string, input: string): string {
   const kept = filterName(input);
-  if (kept.length <= NAME_MAX) return kept;
+  if (kept.length <= NAME_MAX || isDeletionFrom(filterName(previous), kept)) return kept;
   return previous.length >= NAME_MAX ? previous : kept.slice(0, NAME_MAX);
+}
+
+/** The text is the other one with one run of characters taken out. */
+function isDeletionFrom(longer: string, text: string): boolean {
+  if (text.length >= longer.length) return false;
+  let head = 0;
+  while (head < text.length && text[head] === longer[head]) head++;
+  return text.slice(head) === longer.slice(longer.length - (text.length - head));
 }
 
 /** One to ten letters, digits, blanks or hyphens: nothing else may reach the rename frame. */

@@ -1,6 +1,6 @@
 // The usage report's upload: one JSON POST to the data server, its answer only logged.
 import { platform } from '../../../platform/index';
-import { log } from '../../../platform/log';
+import { answerLine, log } from '../../../platform/log';
 import { settings } from '../../settings';
 
 export type ReportValue = string | null;
@@ -23,8 +23,8 @@ export async function sendHttp(report: Map<string, ReportValue>): Promise<void> 
       body,
     });
     log('Response status: ' + res.status);
-    log('Response body: ' + res.body);
-    log(JSON.stringify(res.headers));
+    log(answerLine('Response body: ', res.body));
+    log(answerLine('', JSON.stringify(res.headers)));
     log('POST ' + url);
   } catch (e) {
     // A lost report stays lost: no retry, no queue.

@@ -274,13 +274,37 @@ function readable(SQL: SqlJsStatic, bytes: Uint8Array): { db: Database } | { pro
   try {
     db = new SQL.Database(bytes);
     const answer = db.exec('PRAGMA quick_check')[0]?.values[0]?.[0];
-    if (answer === 'ok') return { db };
+    const problem = answer === 'ok' ? schemaProblem(db) : String(answer).split('\n').join(' ');
+    if (problem === null) return { db };
     db.close();
-    return { problem: String(answer).split('\n').join(' ') };
+    return { problem };
   } catch (err) {
     db?.close();
     return { problem: err instanceof Error ? err.message : String(err) };
   }
+}
+
+/**
+ * Null when the schema is ours or the database is blank (the create step makes it ours);
+ * otherwise what does not fit. Another app's file, or ours with its version zeroed, would
+ * fail every open or every query, so it is handled as a damaged file.
+ */
+function schemaProblem(db: Database): string | null {
+  const version = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
+  const objects = Number(db.exec('SELECT count(*) FROM sqlite_master')[0]?.values[0]?.[0] ?? 0);
+  if (version === 0) return objects === 0 ? null : 'schema version 0 with tables in it';
+  if (version !== DBHelper.version) return 'schema version ' + version;
+  // SQLite names are not case-sensitive.
+  const table = db.exec('SELECT type FROM sqlite_master WHERE lower(name) = lower(?)', [DBHelper.table])[0]
+    ?.values[0]?.[0];
+  if (table !== 'table') return 'no table ' + DBHelper.table;
+  const columns = new Set(
+    (db.exec('PRAGMA table_info(' + DBHelper.table + ')')[0]?.values ?? []).map((r) =>
+      String(r[1]).toLowerCase(),
+    ),
+  );
+  const missing = DBHelper.columns.filter((c) => !columns.has(c.toLowerCase()));
+  return missing.length === 0 ? null : 'table ' + DBHelper.table + ' without ' + missing.join(', ');
 }
 
 function query(db: Database, sql: string, params: SqlValue[]): Row[] {
