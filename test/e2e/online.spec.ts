@@ -137,6 +137,9 @@ test("the weather for the browser's position is asked for once and reaches the i
   expect(ask.query).toBe(`lat=18.79&lon=99.0&appid=${process.env.QUILLON_WEATHER_KEY}&units=metric`);
   // The browser gives no speed: it counts as an invalid one.
   await expect.poll(() => lines.filter((l) => l === '18.79').length).toBeGreaterThan(0);
+  // A later fix, and time going on, ask for no more.
+  await context.setGeolocation({ latitude: 18.8, longitude: 99 });
+  await expect.poll(() => lines).toContain('18.8');
   await page.clock.runFor(1500);
   expect(await recorded(page, tag, 'weather')).toHaveLength(1);
   // Every failure of the request or of the answer is logged; none was.
