@@ -1,14 +1,15 @@
 // The advanced tuning screen's view: ground, the left column with the back button, mode icon and
 // gauges, eight bars, the right column with the set-default button, logo, bottom strip and, while a
 // send is verified, the overlay. A bar draws again only when what it shows changed.
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { AdvanceTuningPageState } from '../AdvanceTuningPageState';
 import { RPM_TEXTS, TRACK_HEIGHT } from './bars';
 import type { PanHandlers } from '../kit/pan';
-import { PainterCanvas } from '../kit/PainterCanvas';
+import { PainterCanvas, type Painter } from '../kit/PainterCanvas';
 import { ImageButton, Img, pageBox, ph, pw } from '../kit/parts';
+import type { ScreenSize } from '../../platform/screen';
 import { MyHomePageState } from '../main/MyHomePageState';
-import { _advance_tune, type GlobalKey } from '../src/INJ_Slidebar';
+import { _advance_tune, percentText, type GlobalKey } from '../src/INJ_Slidebar';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import { labelOfPosition } from './tuningMath';
 import { boostGauge, railGauge, TuningOverlay, type SmallGauge } from './tuningParts';
@@ -31,6 +32,7 @@ interface BarProps {
   labelSize: number;
   barKey: GlobalKey;
   handlers: PanHandlers;
+  onKeyDown: (e: KeyboardEvent) => void;
 }
 
 /** `Slidebar1000` to `Slidebar4500`: one bar's track with background, glowing line and knob. */
@@ -42,19 +44,97 @@ const Slidebar = memo(function Slidebar(p: BarProps): ReactNode {
         ref={p.barKey}
         data-testid={'bar-' + p.n}
         data-position={p.position}
+        role="slider"
+        tabIndex={0}
         aria-label={p.rpm + ' rpm'}
+        aria-orientation="vertical"
+        aria-valuemin={-25}
+        aria-valuemax={25}
+        aria-valuenow={labelOfPosition(p.position)}
+        aria-valuetext={percentText(labelOfPosition(p.position))}
+        onKeyDown={p.onKeyDown}
         {...p.handlers}
         style={{ position: 'relative', width: p.width, height: p.height, touchAction: 'none', flex: 'none' }}
       >
         {p.selected ? _persenImage_bgtune_select(p) : bg_slide_bar(p)}
-        <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-          <PainterCanvas painter={new _advance_tune(p.position)} width={p.width} height={p.height} />
-        </div>
+        {lineStrip(p)}
         {_persenImage_circleslide(p)}
       </div>
     </div>
   );
 });
+
+/** How far the line's glow reaches either side of it, in logical pixels (stroke 7, blur sigma 2). */
+const GLOW_REACH = 12;
+
+/**
+ * The painter drawn into a strip of the bar that holds the line and its glow: the bar's own
+ * coordinates moved left by the strip's left edge.
+ */
+class StripPainter implements Painter {
+  constructor(
+    readonly inner: _advance_tune,
+    readonly left: number,
+    readonly bar: ScreenSize,
+  ) {}
+
+  paint(canvas: CanvasRenderingContext2D): void {
+    canvas.translate(-this.left, 0);
+    this.inner.paint(canvas, this.bar);
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    const o = old as StripPainter;
+    return o.inner.position !== this.inner.position || o.left !== this.left;
+  }
+}
+
+/**
+ * The glowing line of `_advance_tune` from the middle of the bar to its knob, clipped to the bar.
+ * The line to each end of the track is painted once, on a canvas only as wide as its glow, and the
+ * part up to the knob is shown through a window: a drag then moves a window instead of blurring and
+ * handing over a canvas on every move. The window's far edge lies under the knob, the near one past
+ * the middle by the glow's reach, so the line looks as if painted to the knob.
+ */
+function lineStrip(p: BarProps): ReactNode {
+  const x = p.width / 1.95;
+  const left = Math.max(0, Math.floor(x - GLOW_REACH));
+  const width = Math.min(p.width, Math.ceil(x + GLOW_REACH)) - left;
+  const bar = { width: p.width, height: p.height };
+  const knobAt = (p.position * p.height) / 100;
+  const middle = p.height / 2;
+  const up = p.position < 50;
+  const down = p.position > 50;
+  const windowOf = (shown: boolean, top: number, bottom: number): CSSProperties => ({
+    position: 'absolute',
+    left,
+    top: Math.max(0, top),
+    width,
+    height: shown ? Math.max(0, Math.min(p.height, bottom) - Math.max(0, top)) : 0,
+    overflow: 'hidden',
+  });
+  const canvas = (end: number, top: number) => (
+    <div style={{ position: 'absolute', left: 0, top: -Math.max(0, top), width, height: p.height }}>
+      <PainterCanvas
+        painter={new StripPainter(new _advance_tune(end), left, bar)}
+        width={width}
+        height={p.height}
+      />
+    </div>
+  );
+  const upTop = knobAt;
+  const downTop = middle - GLOW_REACH;
+  return (
+    <>
+      <div data-line="up" style={windowOf(up, upTop, middle + GLOW_REACH)}>
+        {canvas(0, upTop)}
+      </div>
+      <div data-line="down" style={windowOf(down, downTop, knobAt)}>
+        {canvas(100, downTop)}
+      </div>
+    </>
+  );
+}
 
 /** The knob, a square of 75 % of the bar's width centred at its position, with its label. */
 function _persenImage_circleslide(p: BarProps): ReactNode {
@@ -253,6 +333,7 @@ export function buildAdvance(s: AdvanceTuningPageState): ReactNode {
             labelSize={labelSize}
             barKey={s.barKey[i]}
             handlers={s.pans[i].handlers}
+            onKeyDown={s.keyHandlers[i]}
           />
         ))}
         {barRight(s)}
