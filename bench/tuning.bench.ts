@@ -8,9 +8,10 @@
 // The browser is driven over its DevTools pipe (no Runtime domain), so console lines are not copied to
 // a debugger and the page writes them as a user's build does (batched, see platform/log).
 //
-// "Moves handled" counts the finger positions the page was given (each pointer event and the moves
-// the browser folded into it) and the knob positions the bar took; a knob that lost the finger stops
-// taking them.
+// Chromium hands a 120 Hz finger to the page as one pointer event a frame, holding the moves since the
+// last one (getCoalescedEvents). "Moves handled" counts the finger positions the page was given that
+// way and the knob positions the bar showed; the time per finger move is each event's main-thread
+// time shared out over the moves it carried (the move budget at 120 a second is 8.3 ms).
 import { CHROMIUM_ARGS, chromiumPath } from '../test/e2e/chromium';
 import { buildAll, median, serve, spread, type Served } from './builds';
 import { Browser, LANDSCAPE_PHONE, type Page } from './cdp';
@@ -41,14 +42,16 @@ const TRACED = process.env.TUNING_DETAIL === '1' ? [...CATEGORIES, 'blink', 'cc'
 // Before the app starts: the stored agreement, and the page's own counts of moves and console lines.
 const INIT_SCRIPT = `
   localStorage.setItem('CapacitorStorage.agree', 'true');
-  const c = { events: 0, positions: 0, consoleCalls: 0, knob: 0 };
+  const c = { events: 0, positions: 0, consoleCalls: 0, knob: 0, perEvent: [] };
   window.__benchCounters = c;
   const original = console.log.bind(console);
   console.log = (...args) => { c.consoleCalls += 1; original(...args); };
   addEventListener('pointermove', (e) => {
     performance.mark(${JSON.stringify(MOVE_MARK)});
     c.events += 1;
-    c.positions += typeof e.getCoalescedEvents === 'function' ? Math.max(1, e.getCoalescedEvents().length) : 1;
+    const n = typeof e.getCoalescedEvents === 'function' ? Math.max(1, e.getCoalescedEvents().length) : 1;
+    c.positions += n;
+    c.perEvent.push(n);
   }, { capture: true });
 `;
 
@@ -71,6 +74,7 @@ interface Counters {
   positions: number;
   consoleCalls: number;
   knob: number;
+  perEvent: number[];
 }
 
 interface Run {
@@ -80,6 +84,8 @@ interface Run {
   knobPerSecond: number;
   own: { med: number; p95: number };
   busy: { med: number; p95: number };
+  /** The main thread's time of each event shared out over the finger moves it carried. */
+  perMove: { med: number; p95: number };
   consoleLines: number;
   longTasks: number;
   top: string[];
@@ -160,7 +166,7 @@ async function measure(served: Served): Promise<Run> {
     const sweep = (k: number) => 50 - 30 * Math.sin((2 * Math.PI * k) / 240);
     const onBar: Path = (k) => ({ x, y: bar.y + (sweep(k) * bar.height) / 100 });
     const counters = () => page.evaluate<Counters>('({ ...window.__benchCounters })');
-    let before: Counters = { events: 0, positions: 0, consoleCalls: 0, knob: 0 };
+    let before: Counters = { events: 0, positions: 0, consoleCalls: 0, knob: 0, perEvent: [] };
     let after = before;
     let moves = 0;
     let ms = 0;
@@ -178,6 +184,11 @@ async function measure(served: Served): Promise<Run> {
     const seconds = ms / 1000;
     const own = r.frames.map((f) => f.appMs);
     const busy = r.frames.map((f) => f.busyMs);
+    // The trace's frames are the marks in order, as are the page's counts of moves per event.
+    const carried = after.perEvent.slice(before.events);
+    const perMove = r.frames.flatMap((f, i) =>
+      Array<number>(carried[i] ?? 1).fill(f.busyMs / (carried[i] ?? 1)),
+    );
     return {
       moves,
       positionsPerSecond: (after.positions - before.positions) / seconds,
@@ -185,6 +196,7 @@ async function measure(served: Served): Promise<Run> {
       knobPerSecond: (after.knob - before.knob) / seconds,
       own: { med: quantile(own, 0.5), p95: quantile(own, 0.95) },
       busy: { med: quantile(busy, 0.5), p95: quantile(busy, 0.95) },
+      perMove: { med: quantile(perMove, 0.5), p95: quantile(perMove, 0.95) },
       consoleLines: (after.consoleCalls - before.consoleCalls) / Math.max(1, moves),
       longTasks: r.longTasks.length,
       top: r.topSelf
@@ -204,6 +216,8 @@ const figures: [string, (r: Run) => number, number?][] = [
   ['own work median, ms a move event', (r) => r.own.med, 2],
   ['main thread p95, ms a move event', (r) => r.busy.p95, 2],
   ['main thread median, ms a move event', (r) => r.busy.med, 2],
+  ['main thread p95, ms a finger move', (r) => r.perMove.p95, 2],
+  ['main thread median, ms a finger move', (r) => r.perMove.med, 2],
   ['console writes a move', (r) => r.consoleLines, 3],
   ['long tasks (> 50 ms)', (r) => r.longTasks, 0],
 ];
@@ -225,7 +239,7 @@ export async function run(): Promise<void> {
         runs.set(s.label, [...(runs.get(s.label) ?? []), r]);
         console.log(
           `  run ${i + 1} ${s.label}: ${r.positionsPerSecond.toFixed(1)} positions a second, ` +
-            `busy p95 ${r.busy.p95.toFixed(2)} ms, own p95 ${r.own.p95.toFixed(2)} ms`,
+            `busy p95 ${r.busy.p95.toFixed(2)} ms an event, ${r.perMove.p95.toFixed(2)} ms a move, own p95 ${r.own.p95.toFixed(2)} ms`,
         );
       }
     }
@@ -245,10 +259,10 @@ export async function run(): Promise<void> {
     );
   }
   const mine = runs.get(tree.label)!;
-  const p95 = median(mine.map((r) => r.busy.p95));
+  const p95 = median(mine.map((r) => r.perMove.p95));
   const handled = mine.every((r) => r.positionsPerSecond >= MOVE_HZ * 0.97);
   console.log(
-    `target (this tree): every move handled (${MOVE_HZ} a second) and main thread p95 <= ${P95_TARGET_MS} ms a move: ` +
+    `target (this tree): every move handled (${MOVE_HZ} a second) and main thread p95 <= ${P95_TARGET_MS} ms a finger move: ` +
       (handled && p95 <= P95_TARGET_MS ? 'met' : 'MISSED'),
   );
 }

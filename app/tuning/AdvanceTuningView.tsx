@@ -212,7 +212,14 @@ function barBackground(p: BarProps, image: string, fit: 'contain' | 'fill'): Rea
   );
 }
 
-function Gauge({ g, testId }: { g: SmallGauge; testId: string }): ReactNode {
+/** The screen's size: the parts drawn apart from the bars take it, so they follow a resize. */
+interface Sized {
+  w: number;
+  h: number;
+}
+
+// The parts beside the bars are drawn again only when what they show changed, not on a drag's moves.
+const Gauge = memo(function Gauge({ g, testId }: { g: SmallGauge; testId: string } & Sized): ReactNode {
   return (
     <div style={{ position: 'relative', width: pw(20), height: ph(20), flex: 'none' }}>
       <Img src={g.image} fit="contain" />
@@ -233,9 +240,26 @@ function Gauge({ g, testId }: { g: SmallGauge; testId: string }): ReactNode {
       </div>
     </div>
   );
+}, sameGauge);
+
+const sameShown = (a: SmallGauge, b: SmallGauge): boolean =>
+  a.image === b.image && a.text === b.text && a.textSize === b.textSize;
+
+function sameGauge(
+  a: { g: SmallGauge; testId: string } & Sized,
+  b: { g: SmallGauge; testId: string } & Sized,
+) {
+  return a.testId === b.testId && a.w === b.w && a.h === b.h && sameShown(a.g, b.g);
 }
 
-function barleft(s: AdvanceTuningPageState): ReactNode {
+interface LeftProps extends Sized {
+  s: AdvanceTuningPageState;
+  modeIcon: string;
+  boost: SmallGauge;
+  rail: SmallGauge;
+}
+
+const LeftColumn = memo(function LeftColumn({ s, modeIcon, boost, rail, w, h }: LeftProps): ReactNode {
   return (
     <div
       style={{
@@ -256,12 +280,12 @@ function barleft(s: AdvanceTuningPageState): ReactNode {
         style={{ width: pw(15), height: ph(15), flex: 'none' }}
       />
       <div style={{ width: pw(20), height: ph(25), flex: 'none' }}>
-        {s.modeIcon === '' ? null : <Img src={s.modeIcon} fit="contain" alt="Mode" testId="advance-mode" />}
+        {modeIcon === '' ? null : <Img src={modeIcon} fit="contain" alt="Mode" testId="advance-mode" />}
       </div>
       <div style={{ height: ph(2) }} />
-      <Gauge g={boostGauge(ServiceCode.popupBar, MyHomePageState, 'advanced')} testId="advance-boost" />
+      <Gauge g={boost} testId="advance-boost" w={w} h={h} />
       <div style={{ height: ph(2) }} />
-      <Gauge g={railGauge(ServiceCode.popupBarCRP, MyHomePageState, 'advanced')} testId="advance-crp" />
+      <Gauge g={rail} testId="advance-crp" w={w} h={h} />
       <div
         style={{
           ...white,
@@ -277,9 +301,20 @@ function barleft(s: AdvanceTuningPageState): ReactNode {
       </div>
     </div>
   );
+}, sameLeft);
+
+function sameLeft(a: LeftProps, b: LeftProps): boolean {
+  return (
+    a.s === b.s &&
+    a.modeIcon === b.modeIcon &&
+    a.w === b.w &&
+    a.h === b.h &&
+    sameShown(a.boost, b.boost) &&
+    sameShown(a.rail, b.rail)
+  );
 }
 
-function barRight(s: AdvanceTuningPageState): ReactNode {
+const RightColumn = memo(function RightColumn({ s }: { s: AdvanceTuningPageState } & Sized): ReactNode {
   const big: CSSProperties = {
     ...white,
     position: 'absolute',
@@ -303,7 +338,7 @@ function barRight(s: AdvanceTuningPageState): ReactNode {
       </div>
     </div>
   );
-}
+});
 
 export function buildAdvance(s: AdvanceTuningPageState): ReactNode {
   const barWidth = pw(8.6);
@@ -318,7 +353,14 @@ export function buildAdvance(s: AdvanceTuningPageState): ReactNode {
         <Img src={ADVANCE + 'bg_advance_tuning.png'} fit="fill" />
       </div>
       <div style={{ position: 'absolute', left: 0, top: 0, width: pw(100), height: ph(95), display: 'flex' }}>
-        {barleft(s)}
+        <LeftColumn
+          s={s}
+          modeIcon={s.modeIcon}
+          boost={boostGauge(ServiceCode.popupBar, MyHomePageState, 'advanced')}
+          rail={railGauge(ServiceCode.popupBarCRP, MyHomePageState, 'advanced')}
+          w={pw(100)}
+          h={screenHeight}
+        />
         {RPM_TEXTS.map((rpm, i) => (
           <Slidebar
             key={rpm}
@@ -336,7 +378,7 @@ export function buildAdvance(s: AdvanceTuningPageState): ReactNode {
             onKeyDown={s.keyHandlers[i]}
           />
         ))}
-        {barRight(s)}
+        <RightColumn s={s} w={pw(100)} h={screenHeight} />
       </div>
       <div
         style={{
