@@ -105,32 +105,34 @@ function lineStrip(p: BarProps): ReactNode {
   const middle = p.height / 2;
   const up = p.position < 50;
   const down = p.position > 50;
-  const windowOf = (shown: boolean, top: number, bottom: number): CSSProperties => ({
-    position: 'absolute',
-    left,
-    top: Math.max(0, top),
-    width,
-    height: shown ? Math.max(0, Math.min(p.height, bottom) - Math.max(0, top)) : 0,
-    overflow: 'hidden',
-  });
-  const canvas = (end: number, top: number) => (
-    <div style={{ position: 'absolute', left: 0, top: -Math.max(0, top), width, height: p.height }}>
-      <PainterCanvas
-        painter={new StripPainter(new _advance_tune(end), left, bar)}
-        width={width}
-        height={p.height}
-      />
-    </div>
+  // The window is a clip of a box that never moves, so a drag changes what is painted, not the layout.
+  const windowOf = (shown: boolean, top: number, bottom: number): CSSProperties => {
+    const t = Math.max(0, top);
+    const b = shown ? Math.max(t, Math.min(p.height, bottom)) : t;
+    return {
+      position: 'absolute',
+      left,
+      top: 0,
+      width,
+      height: p.height,
+      clipPath: `inset(${t}px 0 ${p.height - b}px 0)`,
+      visibility: shown ? 'visible' : 'hidden',
+    };
+  };
+  const canvas = (end: number) => (
+    <PainterCanvas
+      painter={new StripPainter(new _advance_tune(end), left, bar)}
+      width={width}
+      height={p.height}
+    />
   );
-  const upTop = knobAt;
-  const downTop = middle - GLOW_REACH;
   return (
     <>
-      <div data-line="up" style={windowOf(up, upTop, middle + GLOW_REACH)}>
-        {canvas(0, upTop)}
+      <div data-line="up" style={windowOf(up, knobAt, middle + GLOW_REACH)}>
+        {canvas(0)}
       </div>
-      <div data-line="down" style={windowOf(down, downTop, knobAt)}>
-        {canvas(100, downTop)}
+      <div data-line="down" style={windowOf(down, middle - GLOW_REACH, knobAt)}>
+        {canvas(100)}
       </div>
     </>
   );
@@ -145,7 +147,9 @@ function _persenImage_circleslide(p: BarProps): ReactNode {
       style={{
         position: 'absolute',
         left: (p.width - knob) / 2,
-        top: centre - knob / 2,
+        top: 0,
+        // Moved, not laid out again, on each step of a drag.
+        transform: `translateY(${centre - knob / 2}px)`,
         width: knob,
         height: knob,
         pointerEvents: 'none',
