@@ -10,8 +10,10 @@
 //
 // Chromium hands a 120 Hz finger to the page as one pointer event a frame, holding the moves since the
 // last one (getCoalescedEvents). "Moves handled" counts the finger positions the page was given that
-// way and the knob positions the bar showed; the time per finger move is each event's main-thread
-// time shared out over the moves it carried (the move budget at 120 a second is 8.3 ms).
+// way, and the changes of the knob's shown position (a frame whose moves stay within one rounded
+// position changes nothing, so this is below the frame rate near the sweep's turns). The time per
+// finger move is each event's main-thread time shared out over the moves it carried (the budget of a
+// move at 120 a second is 8.3 ms).
 import { CHROMIUM_ARGS, chromiumPath } from '../test/e2e/chromium';
 import { buildAll, median, serve, spread, type Served } from './builds';
 import { Browser, LANDSCAPE_PHONE, type Page } from './cdp';
@@ -211,7 +213,7 @@ async function measure(served: Served): Promise<Run> {
 const figures: [string, (r: Run) => number, number?][] = [
   ['finger positions given a second', (r) => r.positionsPerSecond],
   ['pointer events a second', (r) => r.eventsPerSecond],
-  ['knob positions taken a second', (r) => r.knobPerSecond],
+  ['knob position changes a second', (r) => r.knobPerSecond],
   ['own work p95, ms a move event', (r) => r.own.p95, 2],
   ['own work median, ms a move event', (r) => r.own.med, 2],
   ['main thread p95, ms a move event', (r) => r.busy.p95, 2],

@@ -123,7 +123,7 @@ describe('the sliders by keyboard', () => {
   it('the injection slider has a name and a value; an arrow key is one step and a release', () => {
     VR.mode1Keys.forEach((k, i) => values.set(k, i === 0 ? 112 : 100));
     const sendData = vi.mocked(ServiceCode.serviceBLE.sendData);
-    render(<TuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
+    const { rerender } = render(<TuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
     const slider = screen.getByRole('slider', { name: 'Injection' });
     expect(slider.tabIndex).toBe(0);
     expect(
@@ -144,6 +144,10 @@ describe('the sliders by keyboard', () => {
     expect(sendData.mock.calls.filter(([f]) => f.startsWith('U&S00#'))).toEqual([
       [ServiceCode.frame('U&S00#' + ServiceCode.Int_to_64(114, 3), 3)],
     ]);
+    // With the overlay, drawn at the next frame, the slide bar takes no keys either.
+    rerender(<TuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
+    expect(screen.getByTestId('tuning-overlay')).toBeTruthy();
+    expect(slider.closest('[inert]')).not.toBeNull();
   });
 
   it('each advanced bar is a slider by its rpm; an arrow key sends the bar at once, as a drag end does', () => {
