@@ -38,8 +38,8 @@ test('a set default the box refuses, the screen left at once: the box still gets
   await page.getByRole('alertdialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('[data-page="TuningPage"]')).toBeVisible();
+  await expect.poll(async () => (await kinds(page)).includes('refused default 1')).toBe(true);
   const mark = (await kinds(page)).indexOf('refused default 1');
-  expect(mark).toBeGreaterThanOrEqual(0);
   // The injection screen asks for its table as it opens; the check's request comes after its resends.
   await expect
     .poll(async () => {
