@@ -67,8 +67,12 @@ export interface SimBoxOptions {
   wrongChecksum?: boolean;
   /** Keeps its tables: tuning values and set default are taken in but change nothing, unanswered. */
   refuseValues?: boolean;
+  /** What a table request gets: its own table, the other mode's table, or nothing. */
+  tableAnswer?: TableAnswer;
   seed?: number;
 }
+
+export type TableAnswer = 'own' | 'other' | 'none';
 
 export interface BoxReceived {
   at: number;
@@ -141,6 +145,7 @@ export class SimBox implements BoxSide {
   echo: boolean;
   wrongChecksum: boolean;
   refuseValues: boolean;
+  tableAnswer: TableAnswer;
   readonly random: SimRandom;
 
   readonly received: BoxReceived[] = [];
@@ -181,6 +186,7 @@ export class SimBox implements BoxSide {
     this.echo = o.echo ?? false;
     this.wrongChecksum = o.wrongChecksum ?? false;
     this.refuseValues = o.refuseValues ?? false;
+    this.tableAnswer = o.tableAnswer ?? 'own';
     this.random = new SimRandom(o.seed ?? 1).fork('box:' + peripheral.id);
     peripheral.box = this;
     if (peripheral.isConnected) this.onLink(true);
@@ -505,7 +511,8 @@ export class SimBox implements BoxSide {
     }
     const table = (variant - 3) as 0 | 1;
     if (head === 'U&S08#' && nums.length === 0) {
-      this.reply(this.tableFrame(table));
+      if (this.tableAnswer !== 'none')
+        this.reply(this.tableFrame(this.tableAnswer === 'own' ? table : ((1 - table) as 0 | 1)));
       return 'table ' + (table + 1);
     }
     if (head === 'U&S17#' && nums.length === 8) {
