@@ -17,7 +17,7 @@ import { PanTracker, type PanPoint } from './kit/pan';
 import { buildAdvance } from './tuning/AdvanceTuningView';
 import { later } from './tuning/later';
 import { PairingWatch } from './tuning/pairingWatch';
-import { BAR_COUNT, barHead, TRACK_HEIGHT } from './tuning/bars';
+import { BAR_COUNT, barHead, ofBar, TRACK_HEIGHT } from './tuning/bars';
 import {
   ADVANCED_CHECK,
   TableCheck,
@@ -287,7 +287,7 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
   /** `_onDetect1` to `_onDetect8`: drag start and update on bar n, at a point of the viewport. */
   _onDetect(n: number, global: PanPoint): void {
     // The track does not move during a drag: its place is read once, not on every move.
-    if (this.dragTop === null) this.dragTop = this.barKey[n - 1].current?.getBoundingClientRect().top ?? 0;
+    if (this.dragTop === null) this.dragTop = ofBar(this.barKey, n).current?.getBoundingClientRect().top ?? 0;
     this._detectLocal(n, global.y - this.dragTop);
   }
 
@@ -297,7 +297,7 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
     const y = (offset * 100) / ServiceCode.perHeight(undefined, TRACK_HEIGHT);
     const inTrack = y >= 10 && y <= 90.5;
     if (n <= 2 && inTrack) log('x=yy = ' + realText(rawValueOfPosition(y)));
-    if (takesKnob(y, this.position[i])) {
+    if (takesKnob(y, ofBar(this.position, n))) {
       this.moved[i] = true;
       this.store(n, y, rawValueOfPosition(y));
     }
@@ -307,7 +307,7 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
   /** A drag on bar n ended: its value goes to the box, then the bar is let go. */
   onBarDragEnd(n: number): void {
     this.releases += 1;
-    this.touchup(n, this.value[n - 1]);
+    this.touchup(n, ofBar(this.value, n));
     this.setState(() => (this.pressed[n - 1] = false));
   }
 
@@ -318,12 +318,12 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
   onBarKey(n: number, step: 1 | -1): void {
     if (this.loading || MyHomePageState.mode === 0) return;
     const i = n - 1;
-    const v = clamp(valueOfPosition(this.position[i]) + step, BAR_MIN, BAR_MAX);
+    const v = clamp(valueOfPosition(ofBar(this.position, n)) + step, BAR_MIN, BAR_MAX);
     const p = positionOfValue(v);
     this.moved[i] = true;
     this.store(n, p, valueOfPosition(p));
     this.releases += 1;
-    this.touchup(n, this.value[i]);
+    this.touchup(n, ofBar(this.value, n));
     this.setState();
   }
 
@@ -335,7 +335,8 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
     if (MyHomePageState.chk_connect !== true) return;
     if (!Number.isInteger(v) || v < BAR_MIN || v > BAR_MAX) return;
     const values = this.values();
-    const entry = values?.get(tableKeys(mode)[n]);
+    const key = tableKeys(mode)[n];
+    const entry = key === undefined ? undefined : values?.get(key);
     if (typeof entry !== 'number' || !Number.isFinite(entry)) return;
     if (v === clamp(entry, BAR_MIN, BAR_MAX)) return;
     const frame = ServiceCode.frame(barHead(n) + ServiceCode.Int_to_64(v, 3), mode === 2 ? 4 : 3);

@@ -3,7 +3,7 @@
 // send is verified, the overlay. A bar draws again only when what it shows changed.
 import { memo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { AdvanceTuningPageState } from '../AdvanceTuningPageState';
-import { RPM_TEXTS, TRACK_HEIGHT } from './bars';
+import { ofBar, RPM_TEXTS, TRACK_HEIGHT } from './bars';
 import type { PanHandlers } from '../kit/pan';
 import { PainterCanvas, type Painter } from '../kit/PainterCanvas';
 import { ImageButton, Img, pageBox, ph, pw } from '../kit/parts';
@@ -370,16 +370,16 @@ export function buildAdvance(s: AdvanceTuningPageState): ReactNode {
             key={rpm}
             n={i + 1}
             rpm={rpm}
-            position={s.position[i]}
-            selected={s.moved[i] && s.pressed[i]}
+            position={ofBar(s.position, i + 1)}
+            selected={ofBar(s.moved, i + 1) && ofBar(s.pressed, i + 1)}
             width={barWidth}
             height={trackHeight}
             screenHeight={screenHeight}
             rpmSize={rpmSize}
             labelSize={labelSize}
-            barKey={s.barKey[i]}
-            handlers={s.pans[i].handlers}
-            onKeyDown={s.keyHandlers[i]}
+            barKey={ofBar(s.barKey, i + 1)}
+            handlers={ofBar(s.pans, i + 1).handlers}
+            onKeyDown={ofBar(s.keyHandlers, i + 1)}
           />
         ))}
         <RightColumn s={s} w={pw(100)} h={screenHeight} />
