@@ -1,7 +1,7 @@
 // The live monitor's view, bottom to top: ground, mode row, speed box, digital engine speed, the
 // right-hand and rail-pressure gauges, the engine-speed arc bar, the menu and the two choosers.
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { GaugeCanvas, type GaugeHandle } from '../GaugeCanvas';
+import { GaugeCanvas, type GaugeHandle } from './GaugeCanvas';
 import {
   CustomClipperBoost,
   CustomClipperCRP,
@@ -9,10 +9,10 @@ import {
   _DrawBoostPainter,
   _DrawCRPPainter,
   _DrawRPMPainter,
-} from '../gaugePainters';
+} from './gaugePainters';
 import { MyHomePageState } from '../main/MyHomePageState';
 import type { MonitorPageState } from '../MonitorPageState';
-import { sameButLive, setLiveText } from '../kit/live';
+import { sameButLive, setLiveText } from './live';
 import { MenuBar } from '../kit/MenuBar';
 import { at, Img, ImageButton, PageGround, pageBox, ph, pw } from '../kit/parts';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';

@@ -2,8 +2,18 @@
 import { cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GaugeCanvas } from '../../app/GaugeCanvas';
-import { GaugeRenderer, HIDDEN_CLIP } from '../../app/gaugeRenderer';
+import { GaugeCanvas } from '../../app/monitor/GaugeCanvas';
+import {
+  CRP_MAX_FRACTION,
+  SECTOR_LEAD,
+  cssClipPath,
+  sectorPath,
+  strokeBounds,
+  wedgeClip,
+  type Arc,
+  type GaugePath,
+  type Point,
+} from '../../app/monitor/gaugeGeometry';
 import {
   CustomClipperBoost,
   CustomClipperCRP,
@@ -11,23 +21,13 @@ import {
   _DrawBoostPainter,
   _DrawCRPPainter,
   _DrawRPMPainter,
-  CRP_MAX_FRACTION,
-  SECTOR_LEAD,
   clipPath2D,
-  cssClipPath,
-  wedgeClip,
-  isPartOf,
   paintClipped,
-  sameClip,
-  samePainting,
-  sectorPath,
-  strokeBounds,
-  type Arc,
   type GaugeClipper,
   type GaugePainter,
-  type GaugePath,
-  type Point,
-} from '../../app/gaugePainters';
+} from '../../app/monitor/gaugePainters';
+import { isPartOf, sameClip, samePainting } from '../../app/monitor/gaugeRedraw';
+import { GaugeRenderer, HIDDEN_CLIP } from '../../app/monitor/gaugeRenderer';
 
 // Frames the monitor hands over on an 800 x 360 logical screen.
 const SCREEN_W = 800;

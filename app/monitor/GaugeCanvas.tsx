@@ -1,7 +1,8 @@
 // One gauge arc cut to its artwork's window, drawn on a canvas of the frame's size and sharp at the
 // phone's pixel density. The page lays its background image under it and its cover over it.
 import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { sameClip, samePainting, type GaugeClipper, type GaugePainter } from './gaugePainters';
+import type { GaugeClipper, GaugePainter } from './gaugePainters';
+import { sameClip, samePainting } from './gaugeRedraw';
 import { GaugeRenderer } from './gaugeRenderer';
 
 export interface GaugeCanvasProps {

@@ -5,20 +5,16 @@
 // and then left alone; a value only moves the wedge (a CSS clip from the pure geometry) that reveals
 // the piece of it up to the value. An arc that is no piece of its full scale (beyond it, or the other
 // way) is drawn as it is.
+import { wedgeClip, type GaugeStroke } from './gaugeGeometry';
 import {
   clipPath2D,
   isArcGaugePainter,
-  isPartOf,
   paintClipped,
-  sameScale,
-  sameStroke,
   strokeGauge,
-  sweepWithin,
-  wedgeClip,
   type GaugeClipper,
   type GaugePainter,
-  type GaugeStroke,
 } from './gaugePainters';
+import { isPartOf, sameScale, sameStroke, sweepWithin } from './gaugeRedraw';
 
 /** What the renderer needs of the canvas on screen. */
 export interface GaugeSurface {
