@@ -35,7 +35,9 @@ export function baselineRef(): string | null {
   try {
     const commit = git(['rev-parse', '--short', ref + '^{commit}']);
     const subject = git(['log', '-1', '--format=%s', commit]);
-    console.log(`baseline: ${commit} (${ref}${process.env.BENCH_BASELINE ? '' : ', the default'}) ${subject}`);
+    console.log(
+      `baseline: ${commit} (${ref}${process.env.BENCH_BASELINE ? '' : ', the default'}) ${subject}`,
+    );
     return commit;
   } catch {
     console.log(`no baseline: ${ref} is no commit here`);

@@ -1,5 +1,5 @@
 // Whether a gauge needs drawing again: what two painters, clippers or strokes have in common.
-import type { GaugeStroke, LinearGradientSpec, Point } from './gaugeGeometry';
+import type { GaugePath, GaugeStroke, LinearGradientSpec, Point } from './gaugeGeometry';
 import { ArcPainter, FrameClipper, type GaugeClipper, type GaugePainter } from './gaugePainters';
 
 /** Whether two painters cut their arcs from one full-scale stroke: same kind and frame, any value. */
@@ -70,4 +70,73 @@ export function isPartOf(part: GaugeStroke, full: GaugeStroke): boolean {
     full.strokeWidth / 2 < f.radius &&
     sameGradient(part.gradient, full.gradient)
   );
+}
+
+// --- a stroke beyond what the window shows --------------------------------------------------------
+
+/** How far the window reaches round a stroke's circle from its start, either way, in degrees. */
+export interface WindowReach {
+  /** In the direction a positive sweep turns. */
+  readonly ahead: number;
+  /** In the other direction, as a positive number. */
+  readonly behind: number;
+  /** The window's closest distance to the centre. */
+  readonly nearest: number;
+}
+
+// Points on the window's arcs at least this close together (degrees of their own circle).
+const ARC_STEP = 1;
+
+/**
+ * The angles, seen from `s`'s centre, over which `window` lies, measured from `s`'s start; null when
+ * the window is not wholly to one side of the centre (angles then wrap and tell nothing).
+ */
+export function windowReach(s: GaugeStroke, window: GaugePath): WindowReach | null {
+  const { centre, start } = s.arc;
+  let ahead = -Infinity;
+  let behind = -Infinity;
+  let near = Infinity;
+  const see = (x: number, y: number) => {
+    const dx = x - centre.x;
+    const dy = y - centre.y;
+    near = Math.min(near, Math.hypot(dx, dy));
+    // Relative to the start, folded into (-180, 180].
+    let a = (Math.atan2(dy, dx) * 180) / Math.PI - start;
+    a = a - 360 * Math.ceil((a - 180) / 360);
+    ahead = Math.max(ahead, a);
+    behind = Math.max(behind, -a);
+  };
+  // A straight edge's angle runs one way between its ends, so its ends bound it; an arc is walked.
+  for (const seg of window) {
+    if (seg.op !== 'arc') {
+      see(seg.to.x, seg.to.y);
+      continue;
+    }
+    const steps = Math.max(1, Math.ceil(Math.abs(seg.sweep) / ARC_STEP));
+    for (let i = 0; i <= steps; i++) {
+      const t = ((seg.start + (seg.sweep * i) / steps) * Math.PI) / 180;
+      see(seg.centre.x + seg.radius * Math.cos(t), seg.centre.y + seg.radius * Math.sin(t));
+    }
+  }
+  if (!(ahead > -180 && behind > -180) || ahead + behind >= 180 || !(near > 0)) return null;
+  return { ahead, behind, nearest: near };
+}
+
+/** Logical pixels kept between a stroke's flat end and the window, so no edge's smoothing reaches in. */
+const END_CLEARANCE = 4;
+
+/**
+ * The sweep that draws inside the window what `s` draws there. A stroke whose flat end lies beyond
+ * the window's far edge (and that does not come round to its near edge) shows the same picture
+ * however far it goes: all of them are given as one sweep, just past that edge. Any other sweep is
+ * its own.
+ */
+export function visibleSweep(s: GaugeStroke, reach: WindowReach | null): number {
+  const sweep = s.arc.sweep;
+  if (reach === null || sweep === 0 || !Number.isFinite(sweep)) return sweep;
+  const margin = (END_CLEARANCE / reach.nearest) * (180 / Math.PI);
+  const far = (sweep > 0 ? reach.ahead : reach.behind) + margin;
+  const back = (sweep > 0 ? reach.behind : reach.ahead) + margin;
+  const turn = Math.abs(sweep);
+  return turn >= far && turn <= 360 - back ? Math.sign(sweep) * far : sweep;
 }

@@ -16,9 +16,10 @@ const FRAMES: Record<Kind, { w: number; h: number }> = {
   crp: { w: 0.25 * SCREEN_W, h: (0.25 * SCREEN_W) / 1.2345679 },
 };
 // Up, down, to empty, beyond the scale and back: each step from whatever the one before left.
+// A run past the scale keeps the picture the first value past it drew: it must be the later ones' too.
 const VALUES: Record<Kind, number[]> = {
-  rpm: [0.3, 0.31, 0.9, 1, 0.5, 0, 0.02, 1.2, 0.75, 0.1],
-  boost: [0.5, 0.55, 1, 0.2, -0.06, 0.4, 0, 0.97, 0.01],
+  rpm: [0.3, 0.31, 0.9, 1, 0.5, 0, 0.02, 1.2, 1.35, 2, 0.75, 0.1],
+  boost: [0.5, 0.55, 1, 0.2, -0.06, -0.3, 0.4, 0, 0.97, 1.3, 1.9, 0.01],
   crp: [0.2, 0.88, 0.95, 6.4, 0.5, 0, 0.33, 0.87],
 };
 /** A channel difference at most this big is no difference. */
