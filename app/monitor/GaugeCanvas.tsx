@@ -4,6 +4,7 @@ import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react'
 import type { GaugeClipper, GaugePainter } from './gaugePainters';
 import { sameClip, samePainting } from './gaugeRedraw';
 import { GaugeRenderer } from './gaugeRenderer';
+import type { LiveWriter } from './live';
 
 export interface GaugeCanvasProps {
   painter: GaugePainter;
@@ -73,10 +74,14 @@ class StillArc {
   }
 }
 
-/** Draws a gauge's newest value between React's builds of it (see `GaugeCanvasProps.handle`). */
-export interface GaugeHandle {
-  show(painter: GaugePainter, clipper: GaugeClipper): void;
+/** What a gauge draws: its arc and the outline that cuts it. */
+export interface GaugeArt {
+  painter: GaugePainter;
+  clipper: GaugeClipper;
 }
+
+/** Draws a gauge's newest value between React's builds of it (see `GaugeCanvasProps.handle`). */
+export type GaugeHandle = LiveWriter<GaugeArt>;
 
 function GaugeCanvasView(props: GaugeCanvasProps): ReactNode {
   const { painter, clipper, width, height, className, handle } = props;
@@ -109,7 +114,7 @@ function GaugeCanvasView(props: GaugeCanvasProps): ReactNode {
 
   useLayoutEffect(() => {
     if (!handle) return;
-    handle.current = { show };
+    handle.current = { write: (art) => show(art.painter, art.clipper) };
     return () => {
       handle.current = null;
     };
