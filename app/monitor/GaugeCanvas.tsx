@@ -105,7 +105,7 @@ function GaugeCanvasView(props: GaugeCanvasProps): ReactNode {
     const { renderer, still } = parts.current;
     const { width: w, height: h } = size.current;
     const done = renderer.render(p, c, w, h, window.devicePixelRatio || 1);
-    if (done === 'full') still.takeOver();
+    if (done === 'full' || done === 'still') still.takeOver();
     else if (done === 'drawn') still.showCanvas();
   }).current;
 

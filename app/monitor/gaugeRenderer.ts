@@ -38,9 +38,10 @@ export interface RevealStyle {
 
 /**
  * What a render did to the canvas: nothing, a new full-scale arc (which may be shown as a still image
- * from now on), or a picture of its own that only the canvas can show.
+ * from now on), an arc past the window (which stays as the value goes on past it: a still image may
+ * show it too), or a picture of its own that only the canvas can show.
  */
-export type Rendered = 'unchanged' | 'full' | 'drawn';
+export type Rendered = 'unchanged' | 'full' | 'still' | 'drawn';
 
 /** Shows nothing at all: an empty wedge. */
 export const HIDDEN_CLIP = 'inset(50%)';
@@ -63,6 +64,8 @@ interface OwnArc {
   backW: number;
   backH: number;
   stroke: GaugeStroke;
+  /** It reaches past the window: values further on show the same. */
+  past: boolean;
 }
 
 /** The full-scale arc the canvas holds, and what it was drawn for. */
@@ -199,7 +202,7 @@ export class GaugeRenderer {
     // Geometry stays in logical pixels; the scale maps it onto the backing store.
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     paintClipped(ctx, painter, clip, size);
-    return 'drawn';
+    return own?.past ? 'still' : 'drawn';
   }
 
   /** The arc as the window shows it: its sweep is the one any sweep showing the same stands for. */
@@ -223,7 +226,8 @@ export class GaugeRenderer {
         : windowReach(stroke, outline);
     this.reach = { outline, stroke, reach };
     const sweep = visibleSweep(stroke, reach);
-    return { clip, ratio, backW, backH, stroke: { ...stroke, arc: { ...stroke.arc, sweep } } };
+    const past = sweep !== stroke.arc.sweep;
+    return { clip, ratio, backW, backH, stroke: { ...stroke, arc: { ...stroke.arc, sweep } }, past };
   }
 
   /** Clears the canvas unless it is clear already (a cleared canvas is a changed one too). */

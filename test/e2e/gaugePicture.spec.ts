@@ -58,8 +58,9 @@ for (const kind of ['rpm', 'boost', 'crp'] as const) {
     const clip = { x: 0, y: 0, width: Math.ceil(w), height: Math.ceil(h) };
     const shot = async () => 'data:image/png;base64,' + (await page.screenshot({ clip })).toString('base64');
     for (const v of VALUES[kind]) {
-      // The full arc is shown from a still image once encoded; an arc beyond its scale by the canvas.
-      const want = v > 0 && (kind === 'crp' || v <= 1) ? 'image' : 'canvas';
+      // The full arc is shown from a still image once encoded, and so is an arc past the window (every
+      // value here beyond the scale is past it).
+      const want = v === 0 ? 'canvas' : 'image';
       const shows = await page.evaluate(
         ([k, w, h, v, want]) => (window as unknown as P).__picture.live(k, w, h, v, want),
         [kind, w, h, v, want] as const,

@@ -708,7 +708,7 @@ describe('GaugeRenderer', () => {
       r.render(make(0.5), clip, f.w, f.h, 2);
       const mark = s.ctx.calls.length;
       const done = values.map((v) => r.render(make(v), clip, f.w, f.h, 2));
-      expect(done).toEqual(['drawn', ...values.slice(1).map(() => 'unchanged')]);
+      expect(done).toEqual(['still', ...values.slice(1).map(() => 'unchanged')]);
       expect(named(s.ctx.calls.slice(mark), 'stroke')).toHaveLength(1);
       expect(s.style.clipPath).toBe('');
       // Back on the scale: the full arc is drawn again and the wedge cut from it.
@@ -723,17 +723,17 @@ describe('GaugeRenderer', () => {
     const bar = new CustomClipperbarRpm(RPM.w, RPM.h);
     // The window ends a hair short of the full-scale end: just past it the arc's end still shows.
     const done = [1.001, 1.002, 1.002, 1.3].map((v) => r.render(rpm(v), bar, RPM.w, RPM.h, 1));
-    expect(done).toEqual(['drawn', 'drawn', 'unchanged', 'drawn']);
+    expect(done).toEqual(['drawn', 'drawn', 'unchanged', 'still']);
   });
 
   it('a new frame or pixel ratio draws the arc past the window again', () => {
     const s = surface();
     const r = new GaugeRenderer(s, s.style, newPath);
     r.render(boost(1.5), clipper, GAUGE.w, GAUGE.h, 1);
-    expect(r.render(boost(1.6), clipper, GAUGE.w, GAUGE.h, 2)).toBe('drawn');
+    expect(r.render(boost(1.6), clipper, GAUGE.w, GAUGE.h, 2)).toBe('still');
     const other = new CustomClipperBoost(GAUGE.w + 10, GAUGE.h);
     expect(r.render(new _DrawBoostPainter(GAUGE.w + 10, GAUGE.h, 1.6), other, GAUGE.w + 10, GAUGE.h, 2)).toBe(
-      'drawn',
+      'still',
     );
   });
 });
@@ -885,7 +885,8 @@ describe('GaugeCanvas', () => {
     // Back in scale: the canvas draws the full arc again, and an encoding that comes late is ignored.
     rerender(gauge(200, 162, 0.4));
     rerender(gauge(250, 202.5, 0.4));
-    expect(encodings).toHaveLength(3);
+    // The arc past the window is encoded too: it stays while the value goes on past it.
+    expect(encodings).toHaveLength(4);
     encodings[1](new Blob(['old']));
     await Promise.resolve();
     await Promise.resolve();
