@@ -21,8 +21,9 @@ export interface GaugeCanvasProps {
 }
 
 /**
- * Shows the canvas's full-scale arc as a still image once it is encoded. A browser asks every canvas
- * on screen for its picture at each frame it draws, changed or not; an image it decoded once it keeps.
+ * Shows a picture that stays while values move (the full-scale arc, or an arc past the window) as a
+ * still image once it is encoded. A browser asks every canvas on screen for its picture at each frame
+ * it draws, changed or not; an image it decoded once it keeps.
  */
 class StillArc {
   private generation = 0;
@@ -44,7 +45,7 @@ class StillArc {
     this.holder.dataset.shows = 'canvas';
   }
 
-  /** The canvas shows its new full arc at once, and hands over to an image of it when that is ready. */
+  /** The canvas shows its new picture at once, and hands over to an image of it when that is ready. */
   takeOver(): void {
     this.showCanvas();
     const mine = this.generation;
