@@ -1,6 +1,6 @@
-// The builds a benchmark compares: this tree, and a baseline (a git commit, `main` unless
-// BENCH_BASELINE names another, or "none") built from its own sources with this tree's packages, so
-// both are measured in the same run on the same host.
+// The builds a benchmark compares: this tree, and a baseline (a git commit: the one before the commit
+// checked out unless BENCH_BASELINE names another, or "none") built from its own sources with this
+// tree's packages, so both are measured in the same run on the same host.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,10 +29,16 @@ function git(args: string[]): string {
 
 /** The baseline commit, or null when there is none to compare with. */
 export function baselineRef(): string | null {
-  const ref = process.env.BENCH_BASELINE ?? 'main';
+  // A branch name would be the tree itself in a checkout of that branch: the commit before is not.
+  const ref = process.env.BENCH_BASELINE || 'HEAD~1';
   if (ref === 'none') return null;
   try {
-    return git(['rev-parse', '--short', ref + '^{commit}']);
+    const commit = git(['rev-parse', '--short', ref + '^{commit}']);
+    const subject = git(['log', '-1', '--format=%s', commit]);
+    console.log(
+      `baseline: ${commit} (${ref}${process.env.BENCH_BASELINE ? '' : ', the default'}) ${subject}`,
+    );
+    return commit;
   } catch {
     console.log(`no baseline: ${ref} is no commit here`);
     return null;

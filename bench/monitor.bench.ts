@@ -3,8 +3,10 @@
 // part of the frame's task (from the moment the simulated box hands the frame over), the React tasks,
 // animation-frame and idle callbacks. "Busy" is everything the renderer's main thread does between two
 // frames. Each figure is given as median (min-max) over the runs, for the baseline and this tree run
-// in turn, with chromium's software canvas and with its emulated GPU (SwiftShader). Each run also
-// measures the host's floor, a page that only changes one number, so a busy machine shows as such.
+// in turn, with chromium's software canvas and with its emulated GPU (SwiftShader), and with the box's
+// values inside every gauge's scale and past each one (the gauges then draw arcs of their own). Each
+// run also measures the host's floor, a page that only changes one number, so a busy machine shows as
+// such: the main thread's target is a multiple of it.
 //
 // The browser is driven over its DevTools pipe with only the Page, Emulation, Input and Tracing domains
 // (and Runtime.evaluate, which needs no Runtime.enable), so console lines are not copied to a
@@ -25,8 +27,9 @@ const MAX_TRACE_MS = 40_000;
 const FRAME_MARK = 'frame-in';
 const MIN_FRAMES = 200;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const OWN_P95_TARGET_MS = 6;
-const ALL_P95_TARGET_MS = 20;
+const OWN_P95_TARGET_MS = 4;
+/** Main-thread p95 at most this many times the floor's p95 of the same run. */
+const ALL_P95_TARGET_FLOORS = 2;
 const LONG_TASK_MS = 50;
 
 const CATEGORIES = [
@@ -57,6 +60,13 @@ type Mode = keyof typeof MODES;
 const ASKED_MODES = (process.env.MONITOR_MODES?.split(',') ?? Object.keys(MODES)) as Mode[];
 const QUICK = process.env.MONITOR_QUICK === '1';
 
+// The box's values as they come, and the same moved past each gauge's scale: engine speed above the
+// arc's 6000 rpm, the manifold input past 3 bar, the rail input past the gauge's cap. MONITOR_CASES
+// names one of them.
+const CASES = { 'in scale': '', 'past scale': 'over' } as const;
+type Case = keyof typeof CASES;
+const ASKED_CASES = (process.env.MONITOR_CASES?.split(',') ?? Object.keys(CASES)) as Case[];
+
 // In the page before the app starts: the stored agreement, and the console lines counted and timed.
 const INIT_SCRIPT = `
   localStorage.setItem('CapacitorStorage.agree', 'true');
@@ -75,10 +85,21 @@ const INIT_SCRIPT = `
 // box too; a real box keeps its rate. Its loop is parked and a steady interval sends instead. Each
 // live frame handed to the air gets a mark: the benchmark's clock for one frame, and where the box's
 // work ends and the app's begins.
-const SEND_SCRIPT = (ms: number) => `(() => {
+const SEND_SCRIPT = (ms: number, values: (typeof CASES)[Case]) => `(() => {
   const box = window.__quillonSim.box;
   const c = window.__benchCounters;
   box.liveIntervalMs = 2 ** 30;
+  if (${JSON.stringify(values)} === 'over') {
+    const live = box.liveValues.bind(box);
+    // Engine speed, manifold input and rail input (hundredths of a volt) past their scales.
+    box.liveValues = () => {
+      const v = live();
+      v[1] += 5300;
+      v[6] += 420;
+      v[7] += 420;
+      return v;
+    };
+  }
   setInterval(() => { if (box.paired) box.send(box.liveFrame()); }, ${ms});
   const peripheral = box.peripheral;
   const notify = peripheral.notify.bind(peripheral);
@@ -98,6 +119,8 @@ interface Counters {
 }
 
 interface Run {
+  /** The host's floor, main-thread p95, measured in the same run. */
+  floorP95: number;
   frames: number;
   perSecond: number;
   own: { med: number; p95: number };
@@ -112,7 +135,13 @@ interface Run {
   top: string[];
 }
 
-async function measure(served: Served, mode: Mode, fps: number, query = ''): Promise<Run> {
+async function measure(
+  served: Served,
+  mode: Mode,
+  fps: number,
+  query = '',
+  values: Case = 'in scale',
+): Promise<Run> {
   const browser = Browser.launch(chromiumPath(), MODES[mode]);
   try {
     const page = await browser.newPage();
@@ -124,7 +153,7 @@ async function measure(served: Served, mode: Mode, fps: number, query = ''): Pro
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: INIT_SCRIPT });
     await page.send('Page.navigate', { url: served.url + '?sim=accept' + query });
     await page.waitFor('window.__quillonSim?.box.paired === true', 30_000);
-    await page.evaluate(SEND_SCRIPT(1000 / fps));
+    await page.evaluate(SEND_SCRIPT(1000 / fps, CASES[values]));
     // A tap, as on the phone: a mouse would leave a pointer over the page, and the hover hit tests
     // it sets off after every layout are no part of the app.
     await page.tap('button[aria-label="Live monitor"]');
@@ -225,6 +254,7 @@ function summarise(
   const gpuRaster = Object.keys(canvas.tileRaster).some((n) => /Gpu|OneCopy/.test(n));
   const raster = Object.keys(canvas.tileRaster).join(', ') || 'none';
   return {
+    floorP95: NaN,
     frames: f.length,
     perSecond: f.length / seconds,
     own: { med: quantile(own, 0.5), p95: quantile(own, 0.95) },
@@ -255,6 +285,7 @@ const figures: [string, (r: Run) => number, number?][] = [
   ['own work p95, ms', (r) => r.own.p95],
   ['own work median, ms', (r) => r.own.med],
   ['main thread p95, ms', (r) => r.busy.p95],
+  ['main thread p95 / floor p95', (r) => r.busy.p95 / r.floorP95, 2],
   ['main thread median, ms', (r) => r.busy.med],
   ['  of it rendering task median, ms', (r) => r.rendering],
   ['box (not the app) median, ms', (r) => r.sim],
@@ -285,7 +316,8 @@ export async function run(): Promise<void> {
   const builds = await buildAll();
   const served = await Promise.all(builds.map(serve));
   const tree = served[served.length - 1];
-  const at20 = new Map<Mode, Map<string, Run[]>>();
+  // By canvas mode and value case, then by build.
+  const at20 = new Map<string, Map<string, Run[]>>();
   const at50 = new Map<Mode, Run[]>();
   const live: Run[] = [];
   const floor: { med: number; p95: number }[] = [];
@@ -294,18 +326,23 @@ export async function run(): Promise<void> {
       `${RUNS} runs of each: CPU ${THROTTLE}x slower, 915 x 412 CSS px at 2.6 device pixels a px, the live monitor on screen`,
     );
     for (let i = 0; i < RUNS; i++) {
-      floor.push(await measureFloor());
+      const host = await measureFloor();
+      floor.push(host);
+      process.stdout.write(`  run ${i + 1} floor: busy p95 ${host.p95.toFixed(1)} ms\n`);
       for (const mode of ASKED_MODES) {
-        const byBuild = at20.get(mode) ?? new Map<string, Run[]>();
-        at20.set(mode, byBuild);
-        // Every other run in the opposite order: a build measured straight after another is not
-        // always the one that meets what the last browser leaves behind.
-        for (const s of i % 2 === 0 ? served : [...served].reverse()) {
-          const r = await measure(s, mode, 20);
-          byBuild.set(s.label, [...(byBuild.get(s.label) ?? []), r]);
-          process.stdout.write(
-            `  run ${i + 1} ${mode} ${s.label}: own p95 ${r.own.p95.toFixed(1)}, busy p95 ${r.busy.p95.toFixed(1)} ms\n`,
-          );
+        for (const values of ASKED_CASES) {
+          const key = `${mode} canvas, values ${values}`;
+          const byBuild = at20.get(key) ?? new Map<string, Run[]>();
+          at20.set(key, byBuild);
+          // Every other run in the opposite order: a build measured straight after another is not
+          // always the one that meets what the last browser leaves behind.
+          for (const s of i % 2 === 0 ? served : [...served].reverse()) {
+            const r = { ...(await measure(s, mode, 20, '', values)), floorP95: host.p95 };
+            byBuild.set(s.label, [...(byBuild.get(s.label) ?? []), r]);
+            process.stdout.write(
+              `  run ${i + 1} ${key} ${s.label}: own p95 ${r.own.p95.toFixed(1)}, busy p95 ${r.busy.p95.toFixed(1)} ms\n`,
+            );
+          }
         }
         if (QUICK) continue;
         const r50 = await measure(tree, mode, 50);
@@ -318,11 +355,11 @@ export async function run(): Promise<void> {
   }
 
   let ok = true;
-  for (const [mode, byBuild] of at20) {
-    table(`20 live frames a second, ${mode} canvas: median (min-max) over ${RUNS} runs`, byBuild);
+  for (const [key, byBuild] of at20) {
+    table(`20 live frames a second, ${key}: median (min-max) over ${RUNS} runs`, byBuild);
     const mine = byBuild.get(tree.label)!;
     ok &&= median(mine.map((r) => r.own.p95)) <= OWN_P95_TARGET_MS;
-    ok &&= median(mine.map((r) => r.busy.p95)) <= ALL_P95_TARGET_MS;
+    ok &&= median(mine.map((r) => r.busy.p95 / r.floorP95)) <= ALL_P95_TARGET_FLOORS;
     ok &&= mine.every((r) => r.frames >= MIN_FRAMES);
   }
   for (const [mode, runs] of at50) {
@@ -355,7 +392,7 @@ export async function run(): Promise<void> {
       `median ${spread(floor.map((f) => f.med))} ms, p95 ${spread(floor.map((f) => f.p95))} ms`,
   );
   console.log(
-    `targets (this tree, median of runs): own work p95 <= ${OWN_P95_TARGET_MS} ms and main thread p95 <= ${ALL_P95_TARGET_MS} ms in both canvas modes, every frame handled at 50 a second`,
+    `targets (this tree, median of runs): own work p95 <= ${OWN_P95_TARGET_MS} ms and main thread p95 <= ${ALL_P95_TARGET_FLOORS}x the floor's p95 of the same run, in both canvas modes and both value cases, every frame handled at 50 a second`,
   );
   console.log(ok ? 'targets met' : 'TARGET MISSED');
 }

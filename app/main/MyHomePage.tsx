@@ -2,6 +2,8 @@
 // whenever the window changes size.
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { useStateObject } from '../../platform/ui/State';
+// The home screen's redraws are made before the frame that shows them.
+import './frameScheduler';
 import { homeParts } from './homeParts';
 import { MyHomePageState } from './MyHomePageState';
 import './pages';

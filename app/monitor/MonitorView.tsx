@@ -1,7 +1,7 @@
 // The live monitor's view, bottom to top: ground, mode row, speed box, digital engine speed, the
 // right-hand and rail-pressure gauges, the engine-speed arc bar, the menu and the two choosers.
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { GaugeCanvas, type GaugeHandle } from '../GaugeCanvas';
+import { GaugeCanvas, type GaugeArt, type GaugeHandle } from './GaugeCanvas';
 import {
   CustomClipperBoost,
   CustomClipperCRP,
@@ -9,10 +9,10 @@ import {
   _DrawBoostPainter,
   _DrawCRPPainter,
   _DrawRPMPainter,
-} from '../gaugePainters';
+} from './gaugePainters';
 import { MyHomePageState } from '../main/MyHomePageState';
 import type { MonitorPageState } from '../MonitorPageState';
-import { sameButLive, setLiveText } from '../kit/live';
+import { liveText, sameButLive, setLiveText, type LiveWriter } from './live';
 import { MenuBar } from '../kit/MenuBar';
 import { at, Img, ImageButton, PageGround, pageBox, ph, pw } from '../kit/parts';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
@@ -51,6 +51,14 @@ export class MonitorLive {
   readonly rpmBar = slot<GaugeHandle>();
   readonly right = { text: slot<HTMLSpanElement>(), arc: slot<GaugeHandle>() };
   readonly left = { text: slot<HTMLSpanElement>(), arc: slot<GaugeHandle>() };
+  /** Where each part's piece of a frame goes; a part not on screen takes nothing. */
+  readonly writers = {
+    speed: liveText(this.speed),
+    digits: digitsWriter(this.rpm),
+    rpmBar: gaugeWriter(this.rpmBar),
+    right: { text: liveText(this.right.text), arc: gaugeWriter(this.right.arc) },
+    left: { text: liveText(this.left.text), arc: gaugeWriter(this.left.arc) },
+  };
   /** What the last build read off the board, written into the parts once that build is on screen. */
   read: {
     speed?: SpeedReading;
@@ -61,34 +69,44 @@ export class MonitorLive {
   } = {};
 }
 
+/** The engine speed's digits: one text, or one per cell. */
+function digitsWriter(rpm: Slot<HTMLDivElement>): LiveWriter<RpmDigits> {
+  return {
+    write(digits) {
+      const shown = rpm.current?.firstElementChild;
+      if ('text' in digits) setLiveText(shown, digits.text);
+      else digits.cells.forEach((d, k) => setLiveText(shown?.children[k], String(d)));
+    },
+  };
+}
+
+/** A gauge on screen, whichever it is at the time. */
+function gaugeWriter(handle: Slot<GaugeHandle>): LiveWriter<GaugeArt> {
+  return { write: (art) => handle.current?.write(art) };
+}
+
 /** Writes what the build read into the parts on screen; runs after every build of the page. */
 export function showLive(s: MonitorPageState): void {
-  const live = s.live;
-  const { speed, digits, rpmFraction: fraction, right, left } = live.read;
-  if (speed?.text != null) setLiveText(live.speed.current, speed.text);
-  const shown = live.rpm.current?.firstElementChild;
-  if (digits && 'text' in digits) setLiveText(shown, digits.text);
-  else digits?.cells.forEach((d, k) => setLiveText(shown?.children[k], String(d)));
-  if (fraction !== undefined) {
-    const { painter, clipper } = rpmArt(s.rpmBarWidth, s.rpmBarHeight, fraction);
-    live.rpmBar.current?.show(painter, clipper);
-  }
+  const { read, writers } = s.live;
+  const { speed, digits, rpmFraction: fraction, right, left } = read;
+  if (speed?.text != null) writers.speed.write(speed.text);
+  if (digits) writers.digits.write(digits);
+  if (fraction !== undefined) writers.rpmBar.write(rpmArt(s.rpmBarWidth, s.rpmBarHeight, fraction));
   for (const [side, reading, w, h] of [
     ['right', right, s.gaugeWidth, s.gaugeHeight],
     ['left', left, s.crpWidth, s.crpHeight],
   ] as const) {
     if (!reading) continue;
-    setLiveText(live[side].text.current, reading.text);
-    const art = gaugeArt(side, w, h, reading.fraction);
-    live[side].arc.current?.show(art.painter, art.clipper);
+    writers[side].text.write(reading.text);
+    writers[side].arc.write(gaugeArt(side, w, h, reading.fraction));
   }
 }
 
-function rpmArt(w: number, h: number, fraction: number) {
+function rpmArt(w: number, h: number, fraction: number): GaugeArt {
   return { painter: new _DrawRPMPainter(w, h, fraction), clipper: new CustomClipperbarRpm(w, h) };
 }
 
-function gaugeArt(side: 'right' | 'left', w: number, h: number, fraction: number) {
+function gaugeArt(side: 'right' | 'left', w: number, h: number, fraction: number): GaugeArt {
   return side === 'right'
     ? { painter: new _DrawBoostPainter(w, h, fraction), clipper: new CustomClipperBoost(w, h) }
     : { painter: new _DrawCRPPainter(w, h, fraction), clipper: new CustomClipperCRP(w, h) };

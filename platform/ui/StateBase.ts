@@ -80,7 +80,10 @@ export abstract class State<W> {
   private _held = false;
   private _redrawNoted = false;
 
-  /** Redraws asked for before the next frame are made together just before it, not in tasks of their own. */
+  /**
+   * Redraws asked for before the next frame are made together just before it, not in tasks of their
+   * own (by the scheduler handed to `setPaintScheduler`).
+   */
   readonly redrawsBeforePaint: boolean = false;
 
   get mounted(): boolean {

@@ -3,13 +3,25 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { SystemBack } from '../back';
 import { topModal } from './modal';
-import { drawWaitingRedraws } from './State';
 
 interface Answerer {
   answer: () => boolean;
 }
 
 const pages: Answerer[] = [];
+const firsts: (() => void)[] = [];
+
+/**
+ * Runs `hook` before each back press is answered (the app makes its waiting redraws there, so the
+ * page the last change asked for is the one that answers). Returns the function that stops it.
+ */
+export function beforeBackAnswer(hook: () => void): () => void {
+  firsts.push(hook);
+  return () => {
+    const i = firsts.indexOf(hook);
+    if (i >= 0) firsts.splice(i, 1);
+  };
+}
 
 /**
  * Lets the calling page answer the system back action while it is on screen. `handler` returns
@@ -33,8 +45,7 @@ export function useSystemBack(handler: () => boolean): void {
 
 /** Answers one back press: true when the app handled it. */
 export function answerSystemBack(): boolean {
-  // A page just asked for answers it, even when its frame has not come yet.
-  drawWaitingRedraws();
+  for (const hook of [...firsts]) hook();
   const modal = topModal();
   if (modal) {
     modal.dismiss?.();

@@ -16,9 +16,10 @@ const FRAMES: Record<Kind, { w: number; h: number }> = {
   crp: { w: 0.25 * SCREEN_W, h: (0.25 * SCREEN_W) / 1.2345679 },
 };
 // Up, down, to empty, beyond the scale and back: each step from whatever the one before left.
+// A run past the scale keeps the picture the first value past it drew: it must be the later ones' too.
 const VALUES: Record<Kind, number[]> = {
-  rpm: [0.3, 0.31, 0.9, 1, 0.5, 0, 0.02, 1.2, 0.75, 0.1],
-  boost: [0.5, 0.55, 1, 0.2, -0.06, 0.4, 0, 0.97, 0.01],
+  rpm: [0.3, 0.31, 0.9, 1, 0.5, 0, 0.02, 1.2, 1.35, 2, 0.75, 0.1],
+  boost: [0.5, 0.55, 1, 0.2, -0.06, -0.3, 0.4, 0, 0.97, 1.3, 1.9, 0.01],
   crp: [0.2, 0.88, 0.95, 6.4, 0.5, 0, 0.33, 0.87],
 };
 /** A channel difference at most this big is no difference. */
@@ -57,8 +58,9 @@ for (const kind of ['rpm', 'boost', 'crp'] as const) {
     const clip = { x: 0, y: 0, width: Math.ceil(w), height: Math.ceil(h) };
     const shot = async () => 'data:image/png;base64,' + (await page.screenshot({ clip })).toString('base64');
     for (const v of VALUES[kind]) {
-      // The full arc is shown from a still image once encoded; an arc beyond its scale by the canvas.
-      const want = v > 0 && (kind === 'crp' || v <= 1) ? 'image' : 'canvas';
+      // The full arc is shown from a still image once encoded, and so is an arc past the window (every
+      // value here beyond the scale is past it).
+      const want = v === 0 ? 'canvas' : 'image';
       // An empty arc reveals nothing of either, and is drawn at once: there is nothing to wait for.
       const shows = await page.evaluate(
         ([k, w, h, v, want]) => (window as unknown as P).__picture.live(k, w, h, v, want),

@@ -53,6 +53,11 @@ describe('import rules', () => {
     expect(importsUnder(graph, 'platform/', (t) => t.startsWith('app/'))).toEqual([]);
   });
 
+  // The home screen's frame scheduler is the app's: the page layer takes it as a hook.
+  it('platform/ui/ schedules no frames of its own: it loads no react-dom', () => {
+    expect(importsUnder(graph, 'platform/ui/', (t) => /^react-dom(\/|$)/.test(t))).toEqual([]);
+  });
+
   it.each(PROTOCOL_CORE)('the protocol core file %s loads only the core and the log', (file) => {
     expect(graph.has(file)).toBe(true);
     expect([...loadedBy(graph, file)].filter((f) => !CORE_MAY_LOAD.has(f))).toEqual([]);

@@ -4,7 +4,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useReducer } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sameButLive } from '../../app/kit/live';
+import { sameButLive } from '../../app/monitor/live';
 import { MyHomePageState as B } from '../../app/main/MyHomePageState';
 import { MonitorPage } from '../../app/MonitorPage';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';

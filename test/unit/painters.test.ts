@@ -2,8 +2,18 @@
 import { cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GaugeCanvas } from '../../app/GaugeCanvas';
-import { GaugeRenderer, HIDDEN_CLIP } from '../../app/gaugeRenderer';
+import { GaugeCanvas } from '../../app/monitor/GaugeCanvas';
+import {
+  CRP_MAX_FRACTION,
+  SECTOR_LEAD,
+  cssClipPath,
+  sectorPath,
+  strokeBounds,
+  wedgeClip,
+  type Arc,
+  type GaugePath,
+  type Point,
+} from '../../app/monitor/gaugeGeometry';
 import {
   CustomClipperBoost,
   CustomClipperCRP,
@@ -11,23 +21,13 @@ import {
   _DrawBoostPainter,
   _DrawCRPPainter,
   _DrawRPMPainter,
-  CRP_MAX_FRACTION,
-  SECTOR_LEAD,
   clipPath2D,
-  cssClipPath,
-  wedgeClip,
-  isPartOf,
   paintClipped,
-  sameClip,
-  samePainting,
-  sectorPath,
-  strokeBounds,
-  type Arc,
   type GaugeClipper,
   type GaugePainter,
-  type GaugePath,
-  type Point,
-} from '../../app/gaugePainters';
+} from '../../app/monitor/gaugePainters';
+import { isPartOf, sameClip, samePainting, visibleSweep, windowReach } from '../../app/monitor/gaugeRedraw';
+import { GaugeRenderer, HIDDEN_CLIP } from '../../app/monitor/gaugeRenderer';
 
 // Frames the monitor hands over on an 800 x 360 logical screen.
 const SCREEN_W = 800;
@@ -689,6 +689,53 @@ describe('GaugeRenderer', () => {
     expect(named(s.ctx.calls, 'arc').map(sweepOfCall).at(-1)).toBeCloseTo(-24, 9);
     expect(s.style.clipPath).toBe(wedgeClip(boost(1).fullStroke(), -12, GAUGE.w, GAUGE.h));
   });
+
+  it.each([
+    [
+      'engine speed',
+      (v: number) => new _DrawRPMPainter(RPM.w, RPM.h, v),
+      new CustomClipperbarRpm(RPM.w, RPM.h),
+      RPM,
+      [1.2, 1.35, 2, 1.1],
+    ],
+    ['boost', boost, clipper, GAUGE, [1.2, 1.5, 3, 1.05]],
+    ['boost the other way', boost, clipper, GAUGE, [-0.06, -0.5, -0.1]],
+  ] as const)(
+    'past the window %s draws its arc once, then nothing while it stays past',
+    (_name, make, clip, f, values) => {
+      const s = surface();
+      const r = new GaugeRenderer(s, s.style, newPath);
+      r.render(make(0.5), clip, f.w, f.h, 2);
+      const mark = s.ctx.calls.length;
+      const done = values.map((v) => r.render(make(v), clip, f.w, f.h, 2));
+      expect(done).toEqual(['still', ...values.slice(1).map(() => 'unchanged')]);
+      expect(named(s.ctx.calls.slice(mark), 'stroke')).toHaveLength(1);
+      expect(s.style.clipPath).toBe('');
+      // Back on the scale: the full arc is drawn again and the wedge cut from it.
+      expect(r.render(make(0.5), clip, f.w, f.h, 2)).toBe('full');
+    },
+  );
+
+  it('past full scale but not past the window, each value draws its own arc', () => {
+    const s = surface();
+    const r = new GaugeRenderer(s, s.style, newPath);
+    const rpm = (v: number) => new _DrawRPMPainter(RPM.w, RPM.h, v);
+    const bar = new CustomClipperbarRpm(RPM.w, RPM.h);
+    // The window ends a hair short of the full-scale end: just past it the arc's end still shows.
+    const done = [1.001, 1.002, 1.002, 1.3].map((v) => r.render(rpm(v), bar, RPM.w, RPM.h, 1));
+    expect(done).toEqual(['drawn', 'drawn', 'unchanged', 'still']);
+  });
+
+  it('a new frame or pixel ratio draws the arc past the window again', () => {
+    const s = surface();
+    const r = new GaugeRenderer(s, s.style, newPath);
+    r.render(boost(1.5), clipper, GAUGE.w, GAUGE.h, 1);
+    expect(r.render(boost(1.6), clipper, GAUGE.w, GAUGE.h, 2)).toBe('still');
+    const other = new CustomClipperBoost(GAUGE.w + 10, GAUGE.h);
+    expect(r.render(new _DrawBoostPainter(GAUGE.w + 10, GAUGE.h, 1.6), other, GAUGE.w + 10, GAUGE.h, 2)).toBe(
+      'still',
+    );
+  });
 });
 
 const sweepOfCall = (c: Call) => deg((c[5] as number) - (c[4] as number));
@@ -838,11 +885,76 @@ describe('GaugeCanvas', () => {
     // Back in scale: the canvas draws the full arc again, and an encoding that comes late is ignored.
     rerender(gauge(200, 162, 0.4));
     rerender(gauge(250, 202.5, 0.4));
-    expect(encodings).toHaveLength(3);
+    // The arc past the window is encoded too: it stays while the value goes on past it.
+    expect(encodings).toHaveLength(4);
     encodings[1](new Blob(['old']));
     await Promise.resolve();
     await Promise.resolve();
     expect(holder.dataset.shows).toBe('canvas');
     expect(named(screen(container).calls, 'stroke')).toHaveLength(4);
+  });
+});
+
+describe('what the window shows of a stroke past it', () => {
+  const kinds = {
+    rpm: [makers.rpm(1), new CustomClipperbarRpm(RPM.w, RPM.h)],
+    boost: [makers.boost(1), new CustomClipperBoost(GAUGE.w, GAUGE.h)],
+    crp: [makers.crp(1), new CustomClipperCRP(GAUGE.w, GAUGE.h)],
+  } as const;
+  const reachOf = (k: keyof typeof kinds) => {
+    const [p, c] = kinds[k];
+    return windowReach(p.fullStroke(), c.getClip(ANY_SIZE));
+  };
+
+  it.each([
+    // The engine-speed and boost windows end just short of full scale; the rail's lies past its cap.
+    ['rpm', 44.9, 45, 0, 0.1],
+    ['boost', 0, 0.1, 22.9, 23],
+    ['crp', 18.5, 18.7, -0.1, 0],
+  ] as const)(
+    'the %s window lies between its edges round the circle',
+    (k, aheadLo, aheadHi, behindLo, behindHi) => {
+      const r = reachOf(k)!;
+      expect(r.ahead).toBeGreaterThan(aheadLo);
+      expect(r.ahead).toBeLessThan(aheadHi);
+      expect(r.behind).toBeGreaterThan(behindLo);
+      expect(r.behind).toBeLessThan(behindHi);
+    },
+  );
+
+  const withSweep = (k: keyof typeof kinds, sweep: number) => {
+    const s = kinds[k][0].fullStroke();
+    return { ...s, arc: { ...s.arc, sweep } };
+  };
+
+  it.each([
+    ['rpm', 54, 90],
+    ['rpm', 300, 200],
+    ['boost', -28.8, -72],
+    ['boost', 1.44, 12],
+  ] as const)('%s sweeps %s and %s past the window stand for one picture', (k, a, b) => {
+    const r = reachOf(k);
+    expect(visibleSweep(withSweep(k, a), r)).toBe(visibleSweep(withSweep(k, b), r));
+  });
+
+  it.each([
+    ['rpm', 30],
+    ['rpm', 45.05],
+    ['boost', -20],
+    ['crp', 17.6],
+    // Round far enough to come back into the window from behind.
+    ['rpm', 359.99],
+    ['boost', 0],
+    ['boost', NaN],
+  ] as const)('%s sweep %s shows part of its end: it stands for itself', (k, sweep) => {
+    expect(visibleSweep(withSweep(k, sweep), reachOf(k))).toBe(sweep);
+  });
+
+  it('a window round the centre tells nothing', () => {
+    const s = makers.boost(1).fullStroke();
+    const c = s.arc.centre;
+    const ring: GaugePath = [{ op: 'arc', centre: c, radius: 10, start: 0, sweep: 360 }];
+    expect(windowReach(s, ring)).toBeNull();
+    expect(visibleSweep({ ...s, arc: { ...s.arc, sweep: -90 } }, null)).toBe(-90);
   });
 });

@@ -3,7 +3,8 @@ import { act, cleanup } from '@testing-library/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { State, UNSEEN_REDRAW_MS, useStateObject } from '../../platform/ui/State';
+import { UNSEEN_REDRAW_MS } from '../../app/main/frameScheduler';
+import { State, useStateObject } from '../../platform/ui/State';
 import { answerSystemBack, useSystemBack } from '../../platform/ui/systemBack';
 
 afterEach(() => {

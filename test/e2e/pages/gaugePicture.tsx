@@ -2,7 +2,7 @@
 // time the same arc drawn whole, the plain way, on a canvas of its own.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { GaugeCanvas } from '../../../app/GaugeCanvas';
+import { GaugeCanvas } from '../../../app/monitor/GaugeCanvas';
 import {
   CustomClipperBoost,
   CustomClipperCRP,
@@ -14,7 +14,7 @@ import {
   paintClipped,
   type GaugeClipper,
   type GaugePainter,
-} from '../../../app/gaugePainters';
+} from '../../../app/monitor/gaugePainters';
 
 export type Kind = 'rpm' | 'boost' | 'crp';
 

@@ -2,6 +2,19 @@
 // them are drawn by React only when their shape changes; a new value alone is one text or one wedge,
 // with nothing for React to compare or commit.
 
+/**
+ * What the live monitor's parts have in common: a new frame arrived, and the part is handed what it
+ * shows of it; it writes what changed (a text node, a gauge's wedge or arc) and leaves the rest.
+ */
+export interface LiveWriter<T> {
+  write(value: T): void;
+}
+
+/** A text React drew with a text child (the element is a ref's), as a writer. */
+export function liveText(el: { readonly current: Element | null }): LiveWriter<string> {
+  return { write: (text) => setLiveText(el.current, text) };
+}
+
 /** Sets the text of an element React drew with a text child, touching it only when it differs. */
 export function setLiveText(el: Element | null | undefined, text: string): void {
   if (!el) return;

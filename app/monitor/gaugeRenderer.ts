@@ -4,21 +4,25 @@
 // compositor. So the full-scale arc, cut to the outline, is drawn once per frame size and pixel ratio
 // and then left alone; a value only moves the wedge (a CSS clip from the pure geometry) that reveals
 // the piece of it up to the value. An arc that is no piece of its full scale (beyond it, or the other
-// way) is drawn as it is.
+// way) is drawn as it is, and drawn again only when what the window shows of it changes.
+import { wedgeClip, type GaugePath, type GaugeStroke } from './gaugeGeometry';
 import {
   clipPath2D,
   isArcGaugePainter,
-  isPartOf,
   paintClipped,
-  sameScale,
-  sameStroke,
   strokeGauge,
-  sweepWithin,
-  wedgeClip,
   type GaugeClipper,
   type GaugePainter,
-  type GaugeStroke,
 } from './gaugePainters';
+import {
+  isPartOf,
+  sameScale,
+  sameStroke,
+  sweepWithin,
+  visibleSweep,
+  windowReach,
+  type WindowReach,
+} from './gaugeRedraw';
 
 /** What the renderer needs of the canvas on screen. */
 export interface GaugeSurface {
@@ -34,9 +38,10 @@ export interface RevealStyle {
 
 /**
  * What a render did to the canvas: nothing, a new full-scale arc (which may be shown as a still image
- * from now on), or a picture of its own that only the canvas can show.
+ * from now on), an arc past the window (which stays as the value goes on past it: a still image may
+ * show it too), or a picture of its own that only the canvas can show.
  */
-export type Rendered = 'unchanged' | 'full' | 'drawn';
+export type Rendered = 'unchanged' | 'full' | 'still' | 'drawn';
 
 /** Shows nothing at all: an empty wedge. */
 export const HIDDEN_CLIP = 'inset(50%)';
@@ -48,6 +53,19 @@ interface Drawn {
   height: number;
   ratio: number;
   clip: Path2D;
+  /** The outline `clip` was traced from. */
+  outline: GaugePath;
+}
+
+/** An arc of its own the canvas holds, with the sweep standing for what the window shows of it. */
+interface OwnArc {
+  clip: Path2D;
+  ratio: number;
+  backW: number;
+  backH: number;
+  stroke: GaugeStroke;
+  /** It reaches past the window: values further on show the same. */
+  past: boolean;
 }
 
 /** The full-scale arc the canvas holds, and what it was drawn for. */
@@ -67,6 +85,9 @@ interface FullArc {
 export class GaugeRenderer {
   private drawn: Drawn | null = null;
   private full: FullArc | null = null;
+  private own: OwnArc | null = null;
+  /** How far the window reaches round the circle of the last arc drawn as it is, and for what. */
+  private reach: { outline: GaugePath; stroke: GaugeStroke; reach: WindowReach | null } | null = null;
   private shownClip = '';
   /** The sweep the wedge on screen was cut for, with the full-scale arc it was cut from. */
   private shownSweep: { sweep: number; full: FullArc } | null = null;
@@ -100,8 +121,9 @@ export class GaugeRenderer {
     // new clipper asks for it.
     const reclip = !sameFrame || (last.clipper !== clipper && clipper.shouldReclip(last.clipper));
     const repaint = reclip || last.painter === painter || painter.shouldRepaint(last.painter);
-    const clip = reclip ? clipPath2D(clipper.getClip(size), this.newPath) : last.clip;
-    this.drawn = { painter, clipper, width, height, ratio, clip };
+    const outline = reclip ? clipper.getClip(size) : last.outline;
+    const clip = reclip ? clipPath2D(outline, this.newPath) : last.clip;
+    this.drawn = { painter, clipper, width, height, ratio, clip, outline };
     if (!repaint) return 'unchanged';
     // A new value on the scale the canvas holds, as on every live frame: only the wedge follows it.
     const held = this.full;
@@ -122,7 +144,10 @@ export class GaugeRenderer {
     const backW = Math.round(width * ratio);
     const backH = Math.round(height * ratio);
     // A new backing store starts clear, so no arc drawn before it counts.
-    if (surface.width !== backW || surface.height !== backH) this.full = null;
+    if (surface.width !== backW || surface.height !== backH) {
+      this.full = null;
+      this.own = null;
+    }
     if (surface.width !== backW) surface.width = backW;
     if (surface.height !== backH) surface.height = backH;
 
@@ -143,6 +168,7 @@ export class GaugeRenderer {
             strokeGauge(ctx, full);
             ctx.restore();
             this.blank = false;
+            this.own = null;
             this.full = { painter, clip, ratio, backW, backH, width, height, stroke: full };
             done = 'full';
           }
@@ -154,13 +180,54 @@ export class GaugeRenderer {
     }
     this.full = null;
     this.reveal('');
+    // Past the window's far edge a stroke shows the same whatever its value: drawn once, not per frame.
+    const own = isArcGaugePainter(painter)
+      ? this.ownArc(painter.paintedStroke(), outline, clip, ratio, backW, backH)
+      : null;
+    const had = this.own;
+    if (
+      own !== null &&
+      had !== null &&
+      had.clip === clip &&
+      had.ratio === ratio &&
+      had.backW === backW &&
+      had.backH === backH &&
+      sameStroke(had.stroke, own.stroke)
+    )
+      return 'unchanged';
+    this.own = own;
     this.blank = false;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, backW, backH);
     // Geometry stays in logical pixels; the scale maps it onto the backing store.
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     paintClipped(ctx, painter, clip, size);
-    return 'drawn';
+    return own?.past ? 'still' : 'drawn';
+  }
+
+  /** The arc as the window shows it: its sweep is the one any sweep showing the same stands for. */
+  private ownArc(
+    stroke: GaugeStroke,
+    outline: GaugePath,
+    clip: Path2D,
+    ratio: number,
+    backW: number,
+    backH: number,
+  ): OwnArc {
+    const known = this.reach;
+    // The reach depends on the outline and the circle, not on the sweep: worked out again when they change.
+    const reach =
+      known !== null &&
+      known.outline === outline &&
+      known.stroke.arc.start === stroke.arc.start &&
+      known.stroke.arc.centre.x === stroke.arc.centre.x &&
+      known.stroke.arc.centre.y === stroke.arc.centre.y
+        ? known.reach
+        : windowReach(stroke, outline);
+    this.reach = { outline, stroke, reach };
+    const sweep = visibleSweep(stroke, reach);
+    const past = sweep !== stroke.arc.sweep;
+    return { clip, ratio, backW, backH, stroke: { ...stroke, arc: { ...stroke.arc, sweep } }, past };
   }
 
   /** Clears the canvas unless it is clear already (a cleared canvas is a changed one too). */
@@ -171,6 +238,7 @@ export class GaugeRenderer {
     this.blank = true;
     // Whatever arc it held is gone with it.
     this.full = null;
+    this.own = null;
     return true;
   }
 

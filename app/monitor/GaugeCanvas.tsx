@@ -1,8 +1,10 @@
 // One gauge arc cut to its artwork's window, drawn on a canvas of the frame's size and sharp at the
 // phone's pixel density. The page lays its background image under it and its cover over it.
 import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { sameClip, samePainting, type GaugeClipper, type GaugePainter } from './gaugePainters';
+import type { GaugeClipper, GaugePainter } from './gaugePainters';
+import { sameClip, samePainting } from './gaugeRedraw';
 import { GaugeRenderer } from './gaugeRenderer';
+import type { LiveWriter } from './live';
 
 export interface GaugeCanvasProps {
   painter: GaugePainter;
@@ -19,8 +21,9 @@ export interface GaugeCanvasProps {
 }
 
 /**
- * Shows the canvas's full-scale arc as a still image once it is encoded. A browser asks every canvas
- * on screen for its picture at each frame it draws, changed or not; an image it decoded once it keeps.
+ * Shows a picture that stays while values move (the full-scale arc, or an arc past the window) as a
+ * still image once it is encoded. A browser asks every canvas on screen for its picture at each frame
+ * it draws, changed or not; an image it decoded once it keeps.
  */
 class StillArc {
   private generation = 0;
@@ -42,7 +45,7 @@ class StillArc {
     this.holder.dataset.shows = 'canvas';
   }
 
-  /** The canvas shows its new full arc at once, and hands over to an image of it when that is ready. */
+  /** The canvas shows its new picture at once, and hands over to an image of it when that is ready. */
   takeOver(): void {
     this.showCanvas();
     const mine = this.generation;
@@ -72,10 +75,14 @@ class StillArc {
   }
 }
 
-/** Draws a gauge's newest value between React's builds of it (see `GaugeCanvasProps.handle`). */
-export interface GaugeHandle {
-  show(painter: GaugePainter, clipper: GaugeClipper): void;
+/** What a gauge draws: its arc and the outline that cuts it. */
+export interface GaugeArt {
+  painter: GaugePainter;
+  clipper: GaugeClipper;
 }
+
+/** Draws a gauge's newest value between React's builds of it (see `GaugeCanvasProps.handle`). */
+export type GaugeHandle = LiveWriter<GaugeArt>;
 
 function GaugeCanvasView(props: GaugeCanvasProps): ReactNode {
   const { painter, clipper, width, height, className, handle } = props;
@@ -99,7 +106,7 @@ function GaugeCanvasView(props: GaugeCanvasProps): ReactNode {
     const { renderer, still } = parts.current;
     const { width: w, height: h } = size.current;
     const done = renderer.render(p, c, w, h, window.devicePixelRatio || 1);
-    if (done === 'full') still.takeOver();
+    if (done === 'full' || done === 'still') still.takeOver();
     else if (done === 'drawn') still.showCanvas();
   }).current;
 
@@ -108,7 +115,7 @@ function GaugeCanvasView(props: GaugeCanvasProps): ReactNode {
 
   useLayoutEffect(() => {
     if (!handle) return;
-    handle.current = { show };
+    handle.current = { write: (art) => show(art.painter, art.clipper) };
     return () => {
       handle.current = null;
     };
