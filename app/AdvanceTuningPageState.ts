@@ -1,6 +1,6 @@
 // The advanced tuning screen's state: eight per-RPM bars of the active table, filled from the box,
 // dragged by the user, each release sent and verified; and the set-default command.
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { log } from '../platform/log';
 import type { ScreenSize } from '../platform/screen';
 import { showDialog } from '../platform/ui/dialog';
@@ -12,9 +12,11 @@ import { intText, realText } from './src/helps/NumberText';
 import type { ReceiveMessages, ReceivedValues } from './src/helps/ReceiveMessages';
 import type { ServiceBLE } from './src/helps/ServiceBLE';
 import { PageUI, ServiceCode } from './src/helps/ServiceCode';
-import { globalKey, percentOf, type GlobalKey, type _Percent } from './src/INJ_Slidebar';
+import { arrowStep, globalKey, percentOf, type GlobalKey, type _Percent } from './src/INJ_Slidebar';
 import { PanTracker, type PanPoint } from './kit/pan';
 import { buildAdvance } from './tuning/AdvanceTuningView';
+import { later } from './tuning/later';
+import { PairingWatch } from './tuning/pairingWatch';
 import { BAR_COUNT, barHead, TRACK_HEIGHT } from './tuning/bars';
 import {
   ADVANCED_CHECK,
@@ -23,6 +25,7 @@ import {
   tableOf,
   tableRequest,
   withEntries,
+  type LiveMark,
   type TableMode,
 } from './tuning/tableCheck';
 import { GAUGE_IMAGES, modeIconOf } from './tuning/tuningParts';
@@ -71,6 +74,9 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
   moved: boolean[] = bars().map(() => false);
   loading = false;
 
+  /** A drag's redraws are made together just before the frame, not each in a task of its own. */
+  override readonly redrawsBeforePaint = true;
+
   /** A finger is on a bar now (pressedN can outlive a tap). */
   touching = false;
   /** The touched track's top in the viewport, for the drag under way. */
@@ -86,14 +92,27 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
         onRelease: () => this.onBarRelease(),
       })),
   );
+  /** The arrow keys of each bar. */
+  readonly keyHandlers: ((e: Pick<KeyboardEvent, 'key' | 'preventDefault'>) => void)[] = bars().map(
+    (i) => (e) => {
+      const step = arrowStep(e.key);
+      if (step === null) return;
+      e.preventDefault();
+      this.onBarKey(i + 1, step);
+    },
+  );
   private building = false;
+  /** Bar releases so far (drag ends and arrow keys): a fill asked for before one reads an older table. */
+  private releases = 0;
+  private readonly pairing = new PairingWatch();
 
   readonly check = new TableCheck(
     {
       after: (ms, fn) => this.after(ms, fn),
       values: () => this.values(),
       send: (frame) => this.send(frame),
-      reload: (mode) => this.pendingFill(mode, 'reload'),
+      request: (frame) => this.request(frame),
+      reload: (mode) => this.pendingFill(mode, 'reload', this.releases),
       setLoading: (on) => {
         this.loading = on;
         // The overlay goes when its time is up, also while the box sends nothing to redraw with
@@ -128,6 +147,7 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
       this.ckmode();
       const message = this.widget.lastMessage;
       this.check.noteMessage(message);
+      if (this.pairing.pairedAgain()) this.enterAgain();
       if (message) {
         this.loadTable();
         this.modeChange();
@@ -143,12 +163,24 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
     if (icon !== null) this.modeIcon = icon;
   }
 
+  /**
+   * The box is paired again: a value sent just before the link dropped may have been taken with
+   * its answer lost, so the table is read again as on entering.
+   */
+  private enterAgain(): void {
+    this.tableLoaded = false;
+    this.map1Loaded = false;
+    this.map2Loaded = false;
+    this.lastMode = 4;
+  }
+
   private loadTable(): void {
     if (this.tableLoaded) return;
     const mode = MyHomePageState.mode;
     if (mode === 1 || mode === 2) {
-      this.send(tableRequest(mode));
-      this.after(FILL_MS, () => this.pendingFill(mode, 'fill'));
+      this.request(tableRequest(mode));
+      const asked = this.releases;
+      this.after(FILL_MS, () => this.pendingFill(mode, 'fill', asked));
     } else if (mode === 0) {
       this.toMiddle();
     }
@@ -162,9 +194,10 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
     } else if (mode === 1 || mode === 2) {
       if (mode === 1) this.map1Loaded = false;
       else this.map2Loaded = false;
-      this.send(tableRequest(mode));
+      this.request(tableRequest(mode));
       this.fill(mode);
-      if (!this.mapLoaded(mode)) this.after(REFILL_MS, () => this.pendingFill(mode, 'retry'));
+      const asked = this.releases;
+      if (!this.mapLoaded(mode)) this.after(REFILL_MS, () => this.pendingFill(mode, 'retry', asked));
     }
     this.lastMode = mode;
     log('==mode ' + intText(mode));
@@ -175,15 +208,16 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
   }
 
   /**
-   * A fill or reload that falls due later: dropped in another mode or while a finger is on a bar;
-   * a fill also once the table is loaded (the retry after a mode change: once that mode's table
-   * is), so the user's drag is never overwritten. The check's reload always reads.
+   * A fill or reload that falls due later reads what the map then holds, also over a table already
+   * loaded. It is dropped in another mode or while a finger is on a bar, and a fill asked for before
+   * a release since (its answer is older than the user's value, which the check verifies); the
+   * retry after a mode change once that mode's table is in. The screen redraws only for a fill.
    */
-  private pendingFill(mode: TableMode, kind: 'fill' | 'retry' | 'reload'): void {
+  private pendingFill(mode: TableMode, kind: 'fill' | 'retry' | 'reload', asked: number): void {
     if (MyHomePageState.mode !== mode || this.touching) return;
-    if (kind === 'fill' && this.tableLoaded) return;
+    if (kind !== 'reload' && asked !== this.releases) return;
     if (kind === 'retry' && this.mapLoaded(mode)) return;
-    this.setState(() => this.fill(mode));
+    if (this.mounted && this.fill(mode)) this.setState();
   }
 
   private toMiddle(): void {
@@ -191,9 +225,9 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
   }
 
   /** Fills the bars from the mode's table; nothing unless all eight entries are there. */
-  fill(mode: TableMode): void {
+  fill(mode: TableMode): boolean {
     const table = tableOf(this.values(), mode).slice(1);
-    if (table.some((v) => v === undefined)) return;
+    if (table.some((v) => v === undefined)) return false;
     if (mode === 1) this.map1Loaded = true;
     else this.map2Loaded = true;
     this.tableLoaded = true;
@@ -201,14 +235,15 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
       const p = positionOfValue(v as number);
       this.store(i + 1, p, valueOfPosition(p));
     });
+    return true;
   }
 
   get_valum1(): void {
-    this.fill(1);
+    void this.fill(1);
   }
 
   get_valum2(): void {
-    this.fill(2);
+    void this.fill(2);
   }
 
   // ---- bars ----------------------------------------------------------------------------------
@@ -269,8 +304,25 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
 
   /** A drag on bar n ended: its value goes to the box, then the bar is let go. */
   onBarDragEnd(n: number): void {
+    this.releases += 1;
     this.touchup(n, this.value[n - 1]);
     this.setState(() => (this.pressed[n - 1] = false));
+  }
+
+  /**
+   * An arrow key on bar n: one value point up or down, and a release, as a drag's end is. Not while
+   * a send is verified (the veil keeps fingers off the bars too) nor in mode 0, where no drag moves.
+   */
+  onBarKey(n: number, step: 1 | -1): void {
+    if (this.loading || MyHomePageState.mode === 0) return;
+    const i = n - 1;
+    const v = clamp(valueOfPosition(this.position[i]) + step, BAR_MIN, BAR_MAX);
+    const p = positionOfValue(v);
+    this.moved[i] = true;
+    this.store(n, p, valueOfPosition(p));
+    this.releases += 1;
+    this.touchup(n, this.value[i]);
+    this.setState();
   }
 
   /** `touchup1` to `touchup8`: sends bar n's value when it differs from the box's. */
@@ -306,9 +358,20 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
     return true;
   }
 
+  /** A table request, asked on every redraw: never queued again while the same one still waits. */
+  private request(frame: string): void {
+    if (MyHomePageState.chk_connect !== true) return;
+    this.serviceBLE.sendRequest(frame).catch((e: unknown) => log('tuning frame not sent: ' + String(e)));
+  }
+
   /** The overlay (shown by the next redraw) and the check of a frame that went out. */
-  _onLoading(frame: string, mode: TableMode, expected = tableOf(this.values(), mode)): void {
-    this.check.start(frame, mode, expected);
+  _onLoading(
+    frame: string,
+    mode: TableMode,
+    expected = tableOf(this.values(), mode),
+    sentAt?: LiveMark,
+  ): void {
+    this.check.start(frame, mode, expected, sentAt);
   }
 
   /** The check alone, without the overlay. */
@@ -340,6 +403,7 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
   _setdefault(): void {
     const mode = MyHomePageState.mode;
     let frame: string | null = null;
+    const sentAt = this.check.liveMark();
     if ((mode === 1 || mode === 2) && MyHomePageState.chk_connect === true) {
       const f = ServiceCode.frame(SET_DEFAULT_BODY, mode === 2 ? 4 : 3);
       if (this.send(f)) {
@@ -347,11 +411,12 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
         log('chk_summdefault ' + SET_DEFAULT_BODY + ' vr: ' + ServiceCode.Int_to_64(100, 3));
       }
     }
-    this.after(SET_DEFAULT_WAIT_MS, () => {
+    // This step outlives the screen: a set default the box did not take is still checked and resent.
+    later(SET_DEFAULT_WAIT_MS, () => {
       this.tableLoaded = false;
       if (frame !== null && (mode === 1 || mode === 2)) {
         const all100 = new Map(bars().map((i) => [i + 1, 100]));
-        this._onLoading(frame, mode, withEntries(tableOf(this.values(), mode), all100));
+        this._onLoading(frame, mode, withEntries(tableOf(this.values(), mode), all100), sentAt);
       }
       this.setState();
     });

@@ -21,6 +21,7 @@ import {
   withEntries,
   type TableMode,
 } from './tuning/tableCheck';
+import { PairingWatch } from './tuning/pairingWatch';
 import { buildTuning } from './tuning/TuningView';
 import { GAUGE_IMAGES, modeIconOf } from './tuning/tuningParts';
 import { angleOfBox, boxOfAngle, heldAngle, INJ_MAX, INJ_MIN } from './tuning/tuningMath';
@@ -59,12 +60,14 @@ export class TuningPageState extends State<TuningPageProps> {
   /** The table whose answer the screen waits for, to read its main value afresh. */
   awaitingTable: TableMode | null = null;
   private seenMessage: ReceiveMessages | null | undefined = undefined;
+  private readonly pairing = new PairingWatch();
 
   readonly check = new TableCheck(
     {
       after: (ms, fn) => this.after(ms, fn),
       values: () => this.values(),
       send: (frame) => this.send(frame),
+      request: (frame) => this.request(frame),
       reload: (mode) => this.reload(mode),
       setLoading: (on) => {
         this.loading = on;
@@ -144,12 +147,24 @@ export class TuningPageState extends State<TuningPageProps> {
     this.gaugeHeight = this.gaugeWidth / 2.133333;
     const message = this.widget.lastMessage;
     this.check.noteMessage(message);
+    if (this.pairing.pairedAgain()) this.enterAgain();
     if (message) {
       this.takeTableAnswer(message);
       this.firstLoad();
       this.modeChange();
     }
     return buildTuning(this);
+  }
+
+  /**
+   * The box is paired again: a value sent just before the link dropped may have been taken with
+   * its answer lost, so the table is read again as on entering.
+   */
+  private enterAgain(): void {
+    this.firstLoadDone = false;
+    this.map1Loaded = false;
+    this.map2Loaded = false;
+    this.lastMode = 4;
   }
 
   private firstLoad(): void {
@@ -216,8 +231,15 @@ export class TuningPageState extends State<TuningPageProps> {
     return true;
   }
 
+  /** A table request, asked on every build: never queued again while the same one still waits. */
+  private request(frame: string): boolean {
+    if (MyHomePageState.chk_connect !== true) return false;
+    this.serviceBLE.sendRequest(frame).catch((e: unknown) => log('tuning frame not sent: ' + String(e)));
+    return true;
+  }
+
   private requestTable(mode: TableMode): void {
-    if (this.send(tableRequest(mode))) this.awaitingTable = mode;
+    if (this.request(tableRequest(mode))) this.awaitingTable = mode;
   }
 
   /** Sends a box value (50..150) to the active table and starts its check. */

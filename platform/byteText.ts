@@ -10,6 +10,6 @@ export function textBytes(text: string): Uint8Array {
 /** The text of some bytes, one character per byte. */
 export function bytesText(bytes: Uint8Array): string {
   let text = '';
-  for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+  for (const byte of bytes) text += String.fromCharCode(byte);
   return text;
 }

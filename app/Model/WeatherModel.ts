@@ -169,8 +169,9 @@ export class WeatherModel {
     int(json, 'id');
     const name = text(json, 'name');
     int(json, 'cod');
-    if (weather.length === 0) fail('weather', 'is empty');
-    const id = weather[0].id;
+    const first = weather[0];
+    if (first === undefined) fail('weather', 'is empty');
+    const id = first.id;
     if (id === null) fail('weather', 'has no condition id in its first element');
     const newIcon = WeatherModel.setWeatherIcon(id, sys.sunrise, sys.sunset, nowSeconds);
     return new WeatherModel(coord, weather, main, wind, dt, sys, name, newIcon);
@@ -193,6 +194,7 @@ export class WeatherModel {
   /** The character a glyph reference stands for, decoded here so no server text is read as HTML. */
   static glyphChar(ref: string): string {
     const m = /^&#x([0-9a-fA-F]{1,6});$/.exec(ref);
-    return m ? String.fromCodePoint(parseInt(m[1], 16)) : '';
+    const hex = m?.[1];
+    return hex ? String.fromCodePoint(parseInt(hex, 16)) : '';
   }
 }

@@ -58,7 +58,11 @@ export class PanTracker {
         this.cb().onStart?.(p);
         return;
       }
-      this.cb().onUpdate?.(p);
+      // A 120 Hz finger gives the page one event a frame holding the moves since the last one: each
+      // is reported, so a knob that follows only a nearby finger does not lose a fast one.
+      const moves = (e.nativeEvent as globalThis.PointerEvent | undefined)?.getCoalescedEvents?.() ?? [];
+      if (moves.length > 1) for (const m of moves) this.cb().onUpdate?.({ x: m.clientX, y: m.clientY });
+      else this.cb().onUpdate?.(p);
     },
     onPointerUp: (e) => this.finish(e.pointerId),
     onPointerCancel: (e) => this.finish(e.pointerId),

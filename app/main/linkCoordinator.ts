@@ -132,7 +132,8 @@ function forgetBoxValues(s: MyHomePageState): void {
 
 /** The vehicle code is the last item asked for; until it is received the identity comes first. */
 function identityPending(values: ReceivedValues): boolean {
-  return !identityReceived(values, IDENTITY_ITEMS[IDENTITY_ITEMS.length - 1]);
+  const last = IDENTITY_ITEMS.at(-1);
+  return last !== undefined && !identityReceived(values, last);
 }
 
 export async function handleReceiveMessages(s: MyHomePageState, message: ReceiveMessages): Promise<void> {

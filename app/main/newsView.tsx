@@ -155,7 +155,7 @@ export function New({ home, links }: { home: NewsHome; links: NewsLinks }): Reac
     { url: home.newsImage1Url, link: home.newsLink1 },
     { url: home.newsImage2Url, link: home.newsLink2 },
     { url: home.newsImage3Url, link: home.newsLink3 },
-  ];
+  ] as const;
   if (home.newsImage2Url === '' && home.newsImage3Url === '') {
     return <NewsImage url={pages[0].url} link={pages[0].link} links={links} />;
   }

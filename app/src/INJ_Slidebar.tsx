@@ -2,7 +2,7 @@
 // knob that only a touch near it can take; and the same glowing line upright for the advanced
 // screen's bars. Geometry is plain functions of the size and the value, so it can be checked
 // without a canvas.
-import { createRef, type ReactNode, type RefObject } from 'react';
+import { createRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { log } from '../../platform/log';
 import type { ScreenSize } from '../../platform/screen';
 import { State, useStateObject } from '../../platform/ui/State';
@@ -25,6 +25,18 @@ export function percentOf(size: ScreenSize, x: number, side: _Percent): number |
   if (side === _Percent.width) return (size.width * x) / 100;
   if (side === _Percent.height) return (size.height * x) / 100;
   return undefined;
+}
+
+/** What an arrow key does to a slider: one step up or down; null for any other key. */
+export function arrowStep(key: string): 1 | -1 | null {
+  if (key === 'ArrowUp' || key === 'ArrowRight') return 1;
+  if (key === 'ArrowDown' || key === 'ArrowLeft') return -1;
+  return null;
+}
+
+/** A slider's spoken value: "+20 %", "0 %", "-12 %". */
+export function percentText(v: number): string {
+  return (v > 0 ? '+' : '') + String(v) + ' %';
 }
 
 /** The element a touch area is found by. */
@@ -295,11 +307,21 @@ export class INJ_SlidebarState extends State<INJ_SlidebarProps> {
     if (this.widget.follow) this.value = this.widget.value;
     const w = this.width;
     const h = this.height;
+    const shown = roundHalfAway(this.value);
     return (
       <div
         ref={this.sliderKey ?? undefined}
         data-testid="slide-bar"
-        data-value={roundHalfAway(this.value)}
+        data-value={shown}
+        role="slider"
+        tabIndex={0}
+        aria-label="Injection"
+        aria-orientation="horizontal"
+        aria-valuemin={-50}
+        aria-valuemax={50}
+        aria-valuenow={shown}
+        aria-valuetext={percentText(shown)}
+        onKeyDown={(e) => this._onKey(e)}
         {...this.pan.handlers}
         style={{ position: 'relative', width: w, height: h, touchAction: 'none', overflow: 'visible' }}
       >
@@ -346,6 +368,18 @@ export class INJ_SlidebarState extends State<INJ_SlidebarProps> {
       this.widget.active?.(true);
     }
     this.widget.change?.(roundHalfAway(this.value));
+    this.setState();
+  }
+
+  /** An arrow key moves the knob one step and counts as a release, as the end of a drag does. */
+  _onKey(e: Pick<KeyboardEvent, 'key' | 'preventDefault'>): void {
+    const step = arrowStep(e.key);
+    if (step === null) return;
+    e.preventDefault();
+    this.value = clamp(roundHalfAway(this.value) + step, -50, 50);
+    const v = roundHalfAway(this.value);
+    this.widget.change?.(v);
+    this.widget.end?.(v);
     this.setState();
   }
 

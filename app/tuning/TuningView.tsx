@@ -88,7 +88,8 @@ export function buildTuning(s: TuningPageState): ReactNode {
           testId="tuning-boost"
         />
       </div>
-      <div style={at(pw(5), ph(40.5), pw(90), ph(30.5))}>
+      {/* The overlay keeps the keyboard off the slide bar too, as it keeps fingers off it. */}
+      <div style={at(pw(5), ph(40.5), pw(90), ph(30.5))} inert={s.loading}>
         <Img src="assets/images/tuning/font_slide_icon.png" fit="fill" />
         <div style={{ position: 'absolute', left: pw(7.5), top: 0 }}>
           <INJ_Slidebar

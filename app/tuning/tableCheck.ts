@@ -1,9 +1,11 @@
 // The check that follows every tuning frame: the table the phone expects after its change is added
-// up and compared with the table checksum of a live frame the box sent after the frame went out.
-// On a mismatch the frame goes again, at most twice, then the table is asked for and reloaded.
-// One chain runs at a time: a new send cancels the steps of the running one.
+// up and compared with the table checksum of the newest live frame the box sent after the frame went
+// out. On a mismatch the frame goes again, at most twice, then the table is asked for and reloaded,
+// on a fixed schedule from the first send. One chain runs at a time: a new send cancels the steps of
+// the running one. The steps outlive the screen: a value the box did not take is still resent.
 import { log } from '../../platform/log';
 import type { StateTimer } from '../../platform/ui/State';
+import { later } from './later';
 import { MyHomePageState } from '../main/MyHomePageState';
 import { Monitor, VR } from '../src/helps/BLEKeys';
 import { intText } from '../src/helps/NumberText';
@@ -42,12 +44,14 @@ export const ADVANCED_CHECK: CheckConstants = {
 
 /** What the check needs of its screen. */
 export interface CheckHost {
-  /** A one-shot timer owned by the screen. */
+  /** A one-shot timer owned by the screen (gone with it): only for what draws. */
   after(ms: number, fn: () => void): StateTimer;
   /** The value map of the screen's last message. */
   values(): ReceivedValues | undefined;
   /** Sends when a box is connected; false when nothing went out. */
   send(frame: string): boolean;
+  /** Sends a table request that is not queued twice. */
+  request(frame: string): void;
   /** Reads the mode's table from the map into the view and redraws (the screen may drop it). */
   reload(mode: TableMode): void;
   setLoading(on: boolean): void;
@@ -94,15 +98,27 @@ export function tableRequest(mode: TableMode): string {
 
 const text = (v: number | undefined): string => intText(v);
 
+/** The live frames as the check knew them at a moment: how many it saw, and the last one's text. */
+export interface LiveMark {
+  seen: number;
+  text: unknown;
+}
+
 interface Chain {
   readonly frame: string | null;
   readonly mode: TableMode;
   readonly expected: Table;
   resends: number;
-  /** Spacing after the last send has passed: the next live frame is compared. */
-  waitingLive: boolean;
+  /** The live frames at the chain's last send: only a later one can show what the box made of it. */
+  mark: LiveMark;
+  /** The step (1 to 3) whose comparison waits for a live frame, or 0. */
+  waiting: number;
   steps: StateTimer[];
 }
+
+/** The steps after a send: comparisons at 1, 2 and 3 spacings, the reload at 4. */
+const COMPARE_STEPS = [1, 2, 3] as const;
+const RELOAD_STEP = 4;
 
 export class TableCheck {
   private chain: Chain | null = null;
@@ -110,6 +126,10 @@ export class TableCheck {
   /** The overlay's time is up, but its chain still runs: it goes when the chain ends. */
   private resetDue = false;
   private seen: ReceiveMessages | null | undefined = undefined;
+  /** Live messages the screen was drawn with. */
+  private liveSeen = 0;
+  /** The receiver's map of latest values (the one live frames fill), once the screen has seen it. */
+  private board: ReceivedValues | undefined = undefined;
 
   constructor(
     private readonly host: CheckHost,
@@ -127,28 +147,39 @@ export class TableCheck {
 
   /**
    * A frame just went out (or none, when `frame` is null): raise the overlay and verify that the
-   * box's table becomes `expected` (a table of `mode`).
+   * box's table becomes `expected` (a table of `mode`). `sentAt`: the live frames when the frame
+   * went out, for a check that starts later than its send.
    */
-  start(frame: string | null, mode: TableMode, expected: Table): void {
+  start(frame: string | null, mode: TableMode, expected: Table, sentAt?: LiveMark): void {
     this.stop();
     // The reset comes first, so nothing the check does can keep the overlay up.
     this.host.setLoading(true);
-    // It stays while the chain still runs (waiting for live frames makes a chain longer than the
-    // loading time), so a screen that looks done never turns out to have failed a moment later.
+    // A step that waited for a live frame may end the chain after the loading time: the overlay
+    // stays until then, so a screen that looks done never turns out to have failed a moment later.
     this.resetTimer = this.host.after(this.k.loadingMs, () => {
       this.resetTimer = null;
       if (this.chain === null) this.host.setLoading(false);
       else this.resetDue = true;
     });
-    this.verify(frame, mode, expected);
+    this.verify(frame, mode, expected, sentAt);
   }
 
   /** Starts a chain for a frame that went out, in place of the running one. */
-  verify(frame: string | null, mode: TableMode, expected: Table): void {
+  verify(frame: string | null, mode: TableMode, expected: Table, sentAt?: LiveMark): void {
     if (this.chain) for (const t of this.chain.steps) t.cancel();
-    const chain: Chain = { frame, mode, expected: [...expected], resends: 0, waitingLive: false, steps: [] };
+    const chain: Chain = {
+      frame,
+      mode,
+      expected: [...expected],
+      resends: 0,
+      mark: sentAt ?? this.liveMark(),
+      waiting: 0,
+      steps: [],
+    };
     this.chain = chain;
-    this.awaitAnswer(chain);
+    const { spacing } = this.k;
+    for (const n of COMPARE_STEPS) this.step(chain, n * spacing, () => this.due(chain, n));
+    this.step(chain, RELOAD_STEP * spacing, () => this.reloadStep(chain));
   }
 
   /** Cancels the running chain and its overlay reset. */
@@ -160,29 +191,60 @@ export class TableCheck {
     this.resetDue = false;
   }
 
-  /** Every message the screen is drawn with; a live frame after the spacing is compared. */
+  /** Every message the screen is drawn with; a live one settles a step that waits for it. */
   noteMessage(message: ReceiveMessages | null | undefined): void {
     if (message === this.seen) return;
     this.seen = message;
+    if (!message) return;
+    this.noteBoard(message.value);
+    if (message.type !== HeadDataType.monitor) return;
+    this.liveSeen += 1;
     const chain = this.chain;
-    if (chain?.waitingLive && message?.type === HeadDataType.monitor) this.compare(chain, true);
+    if (chain && chain.waiting > 0) this.decide(chain, chain.waiting, true);
   }
 
-  private awaitAnswer(chain: Chain): void {
-    const { spacing } = this.k;
-    this.step(chain, spacing, () => {
-      chain.waitingLive = true;
-      // No live frame within a further spacing: nothing confirms the change.
-      this.step(chain, spacing, () => this.compare(chain, false));
-    });
+  private noteBoard(values: ReceivedValues | undefined): void {
+    if (values?.has(Monitor.sum_inx)) this.board = values;
+  }
+
+  /** Where the live frames stand now. */
+  liveMark(): LiveMark {
+    this.noteBoard(this.host.values());
+    return { seen: this.liveSeen, text: this.board?.get(Monitor.messages) };
+  }
+
+  /**
+   * A live frame came after the mark. The receiver's map keeps the last live frame's text, so one
+   * that came while no screen drew (the user has left) is known too.
+   */
+  private liveSince(mark: LiveMark): boolean {
+    return this.liveSeen > mark.seen || this.board?.get(Monitor.messages) !== mark.text;
   }
 
   private step(chain: Chain, ms: number, fn: () => void): void {
     chain.steps.push(
-      this.host.after(ms, () => {
+      later(ms, () => {
         if (this.chain === chain) fn();
       }),
     );
+  }
+
+  /**
+   * Step n falls due: an earlier step still waiting has had its one live frame's time and counts
+   * as unconfirmed; then step n compares, or waits for the first live frame after the last send.
+   */
+  private due(chain: Chain, n: number): void {
+    if (chain.waiting > 0) this.decide(chain, chain.waiting, false);
+    if (this.chain !== chain) return;
+    if (this.liveSince(chain.mark)) this.decide(chain, n, true);
+    else chain.waiting = n;
+  }
+
+  private reloadStep(chain: Chain): void {
+    if (chain.waiting > 0) this.decide(chain, chain.waiting, false);
+    if (this.chain !== chain) return;
+    this.end(chain);
+    this.host.reload(chain.mode);
   }
 
   private end(chain: Chain): void {
@@ -195,18 +257,16 @@ export class TableCheck {
     }
   }
 
-  private compare(chain: Chain, live: boolean): void {
-    chain.waitingLive = false;
-    for (const t of chain.steps) t.cancel();
-    chain.steps = [];
+  /** Step n's comparison; `live`: against a live frame received after the send it checks. */
+  private decide(chain: Chain, n: number, live: boolean): void {
+    chain.waiting = 0;
     const mode = MyHomePageState.mode;
     // Off or AI: this screen sends nothing there.
     if (mode !== 1 && mode !== 2) {
       this.end(chain);
       return;
     }
-    const values = this.host.values();
-    const sumInx = entry(values, Monitor.sum_inx);
+    const sumInx = entry(this.board ?? this.host.values(), Monitor.sum_inx);
     const q = tableSum(chain.expected);
     const low = q === undefined ? undefined : q % 256;
     const high = sumInx === undefined ? undefined : Math.floor(sumInx / 256);
@@ -223,25 +283,22 @@ export class TableCheck {
     log('chk_sumindex sum2== ' + text(low) + '  indexMonitor== 2 ' + text(lowByte));
     log('chk_sumindex main==' + text(chain.expected[0]));
     for (let i = 1; i <= 8; i++) log('chk_sumindex vr' + i + '==' + text(chain.expected[i]));
-    this.retry(chain);
+    this.retry(chain, n);
   }
 
-  private retry(chain: Chain): void {
+  /** After step 1 or 2 the frame goes again; after step 3 the table is asked for. */
+  private retry(chain: Chain, n: number): void {
     const { mode } = chain;
-    if (chain.resends > 1) {
+    if (n >= 3) {
       const line = this.k.requestLine(mode);
       if (line !== null) log(line);
-      this.host.send(tableRequest(mode));
-      this.step(chain, this.k.spacing, () => {
-        this.end(chain);
-        this.host.reload(mode);
-      });
-      return;
+      this.host.request(tableRequest(mode));
+    } else {
+      const line = this.k.resendLine(mode);
+      if (line !== null) log(line);
+      if (chain.frame !== null) this.host.send(chain.frame);
+      chain.resends += 1;
     }
-    const line = this.k.resendLine(mode);
-    if (line !== null) log(line);
-    if (chain.frame !== null) this.host.send(chain.frame);
-    chain.resends += 1;
-    this.awaitAnswer(chain);
+    chain.mark = this.liveMark();
   }
 }

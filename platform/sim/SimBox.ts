@@ -67,8 +67,12 @@ export interface SimBoxOptions {
   wrongChecksum?: boolean;
   /** Keeps its tables: tuning values and set default are taken in but change nothing, unanswered. */
   refuseValues?: boolean;
+  /** What a table request gets: its own table, the other mode's table, or nothing. */
+  tableAnswer?: TableAnswer;
   seed?: number;
 }
+
+export type TableAnswer = 'own' | 'other' | 'none';
 
 export interface BoxReceived {
   at: number;
@@ -141,6 +145,7 @@ export class SimBox implements BoxSide {
   echo: boolean;
   wrongChecksum: boolean;
   refuseValues: boolean;
+  tableAnswer: TableAnswer;
   readonly random: SimRandom;
 
   readonly received: BoxReceived[] = [];
@@ -181,6 +186,7 @@ export class SimBox implements BoxSide {
     this.echo = o.echo ?? false;
     this.wrongChecksum = o.wrongChecksum ?? false;
     this.refuseValues = o.refuseValues ?? false;
+    this.tableAnswer = o.tableAnswer ?? 'own';
     this.random = new SimRandom(o.seed ?? 1).fork('box:' + peripheral.id);
     peripheral.box = this;
     if (peripheral.isConnected) this.onLink(true);
@@ -316,8 +322,8 @@ export class SimBox implements BoxSide {
     const rpmIdx = Math.min(8, Math.max(1, Math.round((rpm - 1000) / 500) + 1));
     let add = 0;
     if (this.mode === 1 || this.mode === 2) {
-      const table = this.tables[this.mode - 1];
-      add = Math.max(0, table[0] + table[rpmIdx] - 200);
+      const table = this.tables[this.mode - 1] ?? [];
+      add = Math.max(0, (table[0] ?? 0) + (table[rpmIdx] ?? 0) - 200);
     } else if (this.mode === 65) {
       add = 5 * Math.min(this.ai, 4);
     }
@@ -385,7 +391,7 @@ export class SimBox implements BoxSide {
     const body = stripLineEnd(frame);
     if (body.startsWith('U&0#A') && body.length >= 8) {
       if (!boxVerify(frame, 0)) return 'bad checksum';
-      const item = body[5];
+      const item = body.charAt(5);
       if (item === 'F') return this.rename(body.slice(6, -2));
       if (!(IDENTITY_ITEMS as readonly string[]).includes(item) || body.length !== 8) return 'unknown';
       return this.identityRequest(item as IdentityItem);
@@ -479,16 +485,17 @@ export class SimBox implements BoxSide {
   private command(head: string, payload: string, variant: number): string {
     const nums = readNums(payload);
     if (payload.length % 3 !== 0 || nums.some((n) => Number.isNaN(n))) return 'bad payload';
+    const first = nums[0] ?? 0;
     if (variant === 0) {
       if (head === 'U&S00#' && nums.length === 1) {
-        const mode = nums[0] >> 8;
+        const mode = first >> 8;
         if (mode !== 0 && mode !== 1 && mode !== 2 && mode !== 65) return 'bad mode';
         this.mode = mode;
-        this.ai = nums[0] & 0xff;
+        this.ai = first & 0xff;
         return 'mode';
       }
       if (head === 'U&S08#' && nums.length === 9) {
-        const mode = nums[0] >> 8;
+        const mode = first >> 8;
         if (mode !== 65) return 'bad mode';
         this.mode = mode;
         this.aiParams = nums.slice(1);
@@ -504,12 +511,13 @@ export class SimBox implements BoxSide {
     }
     const table = (variant - 3) as 0 | 1;
     if (head === 'U&S08#' && nums.length === 0) {
-      this.reply(this.tableFrame(table));
+      if (this.tableAnswer !== 'none')
+        this.reply(this.tableFrame(this.tableAnswer === 'own' ? table : ((1 - table) as 0 | 1)));
       return 'table ' + (table + 1);
     }
     if (head === 'U&S17#' && nums.length === 8) {
       if (this.refuseValues) return 'refused default ' + (table + 1);
-      for (let i = 0; i < 8; i++) this.tables[table][i + 1] = nums[i];
+      this.tables[table].splice(1, 8, ...nums);
       this.reply(this.tableFrame(table));
       return 'default ' + (table + 1);
     }
@@ -517,8 +525,8 @@ export class SimBox implements BoxSide {
     if (m && nums.length === 1) {
       const index = Number(m[1]);
       if (this.refuseValues) return `refused ${table + 1}.${index}`;
-      this.tables[table][index] = nums[0];
-      this.reply(boxFrame(head + num3(nums[0]), variant));
+      this.tables[table][index] = first;
+      this.reply(boxFrame(head + num3(first), variant));
       return `value ${table + 1}.${index}`;
     }
     return 'unknown';

@@ -128,14 +128,14 @@ export class SimCentral implements BleCentral, PeripheralHost {
   }
 
   /** Puts peripherals on this central's air (its clock and adapter). */
-  add<P extends SimPeripheral>(...ps: P[]): P {
-    for (const p of ps) {
+  add<P extends SimPeripheral>(first: P, ...more: P[]): P {
+    for (const p of [first, ...more]) {
       p.clock = this.clock;
       p.host = this;
       this.peripherals.push(p);
       this.advertisingChanged(p);
     }
-    return ps[0];
+    return first;
   }
 
   remove(p: SimPeripheral): void {

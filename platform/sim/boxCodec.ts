@@ -40,7 +40,7 @@ export function stripLineEnd(frame: string): string {
 /** Three base-64 digits of n, taken modulo 64^3. */
 export function num3(n: number): string {
   const v = ((Math.trunc(n) % 262144) + 262144) % 262144;
-  return DIGITS[v >> 12] + DIGITS[(v >> 6) & 63] + DIGITS[v & 63];
+  return DIGITS.charAt(v >> 12) + DIGITS.charAt((v >> 6) & 63) + DIGITS.charAt(v & 63);
 }
 
 /** The value of base-64 digits; NaN when a character is not a digit. */

@@ -190,7 +190,7 @@ export function startVendorServer(o: VendorServerOptions = {}): Promise<VendorSe
     if (path === '/__reset' && method === 'POST') {
       const test = params.get('test');
       for (let i = requests.length - 1; i >= 0; i--)
-        if (test === null || requests[i].test === test) requests.splice(i, 1);
+        if (test === null || requests[i]?.test === test) requests.splice(i, 1);
       return send(res, 204, '');
     }
 

@@ -21,9 +21,10 @@ const news = option(own, '--news') === 'none' ? 'none' : 'demo';
 const server = await startVendorServer({ port: Number(option(own, '--port') ?? 0), weatherKey, news });
 console.log(`stand-in vendor servers on ${server.url} (news: ${news})`);
 
-if (command.length > 0) {
+const [program, ...programArgs] = command;
+if (program !== undefined) {
   // Its own process group, so stopping it stops whatever it started in turn.
-  const child = spawn(command[0], command.slice(1), {
+  const child = spawn(program, programArgs, {
     stdio: 'inherit',
     detached: true,
     env: {

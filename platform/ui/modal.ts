@@ -48,7 +48,7 @@ export function tabWithin(root: HTMLElement, e: Pick<KeyboardEvent, 'shiftKey' |
   const at = list.indexOf(document.activeElement as HTMLElement);
   const next =
     at < 0 ? (e.shiftKey ? list.length - 1 : 0) : (at + (e.shiftKey ? -1 : 1) + list.length) % list.length;
-  list[next].focus();
+  list[next]?.focus();
 }
 
 function onFocusIn(e: FocusEvent): void {

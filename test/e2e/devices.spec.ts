@@ -1,7 +1,7 @@
 // The scan screen and the device manager in chromium on the simulated boxes: finding and connecting
 // a box, renaming it, a factory reset, forgetting boxes, and the browser's Back on both pages.
 import type { Locator, Page } from '@playwright/test';
-import { agreeBeforeStart, expect, tabStops, test } from './fixtures';
+import { agreeBeforeStart, expect, installClock, tabStops, test } from './fixtures';
 
 const E0 = 'D4:36:39:0A:E0:01';
 /** Body, the low byte of its character sum in two hex digits, CR LF. */
@@ -203,8 +203,17 @@ test('the set-name panel keeps Tab inside, and with the keyboard up keeps its si
   const fontSize = () => title.evaluate((e) => getComputedStyle(e).fontSize);
   const before = await fontSize();
   // A phone's keyboard takes the lower half of the view in landscape.
+  await page.evaluate(() => {
+    (window as unknown as { resized: Promise<void> }).resized = new Promise((drawn) =>
+      addEventListener('resize', () => requestAnimationFrame(() => requestAnimationFrame(() => drawn())), {
+        once: true,
+      }),
+    );
+  });
   await page.setViewportSize({ width: 915, height: 190 });
-  await page.waitForTimeout(300);
+  // The page took the resize and drew a frame after whatever it asked for on it.
+  await page.evaluate(() => (window as unknown as { resized: Promise<void> }).resized);
+  expect(await page.evaluate(() => innerHeight)).toBe(190);
   await page.screenshot({ path: 'test-results/device-set-name-keyboard.png' });
   expect(await fontSize()).toBe(before);
   const ok = panel.getByRole('button', { name: 'OK' });
@@ -237,6 +246,10 @@ test('deleting another box drops the link, which comes back to the last box; del
   page,
 }) => {
   test.slow();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  // The waits for nothing to happen move the page's clock on.
+  await installClock(page);
   await startFresh(page);
   await openDeviceManager(page);
   await scanAndConnect(page, 'QBOX-F0');
@@ -265,11 +278,16 @@ test('deleting another box drops the link, which comes back to the last box; del
 
   await page.reload();
   await page.waitForFunction(() => window.__quillonSim !== undefined);
-  await page.waitForTimeout(8000);
+  await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
+  // Every redraw of the home screen would try the box used last, and the simulated car's location
+  // updates redraw it many times over.
+  await page.clock.runFor(8000);
   expect(await isConnected(page, E0)).toBe(false);
   expect(await isConnected(page, F0)).toBe(false);
+  lines.length = 0;
   await openDeviceManager(page);
-  await page.waitForTimeout(500);
+  // The device manager has read its list, and found nothing in it.
+  await expect.poll(() => lines).toContain('UUID Devices: No data in database.');
   await expect(page.getByRole('article')).toHaveCount(0);
 });
 

@@ -47,3 +47,24 @@ export async function tabStops(page: Page, presses: number): Promise<string[]> {
   }
   return stops;
 }
+
+/** Resolves once the page has drawn a frame after the one now due: redraws asked for until now are made. */
+export async function afterNextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))),
+  );
+}
+
+/**
+ * Puts the page's timers on Playwright's clock, which runs on by itself until a test moves it on
+ * (`page.clock.runFor`): a wait for nothing to happen then costs no real time. The clock's stand-in
+ * for `performance` lists no navigation, so the page's own is handed on: the app tells a reload by it.
+ */
+export async function installClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const real = (window as unknown as { __pwClock?: { builtins: { performance: Performance } } }).__pwClock
+      ?.builtins.performance;
+    if (real && performance !== real) performance.getEntriesByType = (type) => real.getEntriesByType(type);
+  });
+}

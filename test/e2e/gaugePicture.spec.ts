@@ -59,9 +59,10 @@ for (const kind of ['rpm', 'boost', 'crp'] as const) {
     for (const v of VALUES[kind]) {
       // The full arc is shown from a still image once encoded; an arc beyond its scale by the canvas.
       const want = v > 0 && (kind === 'crp' || v <= 1) ? 'image' : 'canvas';
+      // An empty arc reveals nothing of either, and is drawn at once: there is nothing to wait for.
       const shows = await page.evaluate(
         ([k, w, h, v, want]) => (window as unknown as P).__picture.live(k, w, h, v, want),
-        [kind, w, h, v, want] as const,
+        [kind, w, h, v, v === 0 ? null : want] as const,
       );
       if (v !== 0) expect(shows, `${kind} at ${v}`).toBe(want);
       const live = await shot();

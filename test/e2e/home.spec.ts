@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { agreeBeforeStart, expect, tabStops, test } from './fixtures';
+import { agreeBeforeStart, expect, installClock, tabStops, test } from './fixtures';
 
 const FAIL_TEXT = 'ConnectFail Check bluetooth device';
 
@@ -26,18 +26,19 @@ test('a first start shows the dashboard, then forces the agreement page until it
   page,
 }) => {
   await recordPages(page);
+  await installClock(page);
   await page.goto('./?sim=demo');
   await expect(page).toHaveTitle('Quillon');
   await expect(page.locator('[data-page="AgreementUI"]')).toBeAttached();
   expect(await shownPages(page)).toEqual(['MainUIPage', 'AgreementUI']);
   // Until the user accepts, nothing takes the app off the agreement page.
-  await page.waitForTimeout(2000);
+  await page.clock.runFor(2000);
   expect(await shownPages(page)).toEqual(['MainUIPage', 'AgreementUI']);
 
   // "OK" does nothing until "Accept" is ticked.
   const ok = page.getByRole('button', { name: 'OK' });
   await ok.click();
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500);
   expect(await shownPages(page)).toEqual(['MainUIPage', 'AgreementUI']);
   await page.getByRole('checkbox', { name: 'Accept' }).check();
   await ok.click();
@@ -47,7 +48,7 @@ test('a first start shows the dashboard, then forces the agreement page until it
   // The acceptance is kept: a reload stays on the dashboard.
   await page.reload();
   await expect(page.locator('[data-page="MainUIPage"]')).toBeAttached();
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   expect(await shownPages(page)).toEqual(['MainUIPage']);
 });
 
@@ -56,7 +57,7 @@ test('an accepted agreement starts and stays on the dashboard', async ({ page })
   await recordPages(page);
   await page.goto('./?sim=accept');
   await expect(page.locator('[data-page="MainUIPage"]')).toBeAttached();
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   expect(await shownPages(page)).toEqual(['MainUIPage']);
 });
 
@@ -106,6 +107,7 @@ test('a box out of range ends in the connect-failure status, which falls back af
 
 test('a device sending unknown frames gets the bad-command overlay, which "X" closes', async ({ page }) => {
   await agreeBeforeStart(page);
+  await installClock(page);
   await page.goto('./?sim=garbage');
   const overlay = page.getByRole('alertdialog', { name: 'Device not supported' });
   await expect(overlay).toBeVisible({ timeout: 30_000 });
@@ -115,7 +117,7 @@ test('a device sending unknown frames gets the bad-command overlay, which "X" cl
   await expect.poll(() => page.evaluate(() => window.__quillonSim?.box.peripheral.isConnected)).toBe(false);
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(overlay).toBeHidden();
-  await page.waitForTimeout(1000);
+  await page.clock.runFor(1000);
   await expect(overlay).toBeHidden();
 });
 

@@ -2,7 +2,7 @@
 // pairing and from a mode button, the weather for the browser's position, and the home screen's
 // redraw on every location update.
 import type { Page, TestInfo } from '@playwright/test';
-import { agreeBeforeStart, expect, test } from './fixtures';
+import { afterNextFrame, agreeBeforeStart, expect, installClock, test } from './fixtures';
 
 const VENDOR = `http://127.0.0.1:${process.env.QUILLON_VENDOR_PORT}`;
 
@@ -66,14 +66,14 @@ test('after pairing, the 5-minute report reaches the data server with 45 keys in
   page,
 }, info) => {
   const tag = await tagRequests(page, info);
-  await page.clock.install();
+  await installClock(page);
   await startPaired(page);
   await expect(page.getByRole('button', { name: 'Mode 1', exact: true }).locator('img')).toHaveAttribute(
     'src',
     'assets/images/mainui/mode1_on.png',
   );
   // The link coordinator starts the report timer 3 s after the connection.
-  await page.waitForTimeout(3500);
+  await page.clock.runFor(3500);
   expect(await recorded(page, tag, 'data')).toEqual([]);
   await page.clock.fastForward('05:00');
   await expect.poll(async () => (await recorded(page, tag, 'data')).length).toBe(1);
@@ -128,6 +128,7 @@ test("the weather for the browser's position is asked for once and reaches the i
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await agreeBeforeStart(page);
+  await installClock(page);
   await page.goto('./?sim=accept&gps=web');
   await expect.poll(async () => (await recorded(page, tag, 'weather')).length).toBe(1);
   const [ask] = await recorded(page, tag, 'weather');
@@ -136,7 +137,10 @@ test("the weather for the browser's position is asked for once and reaches the i
   expect(ask.query).toBe(`lat=18.79&lon=99.0&appid=${process.env.QUILLON_WEATHER_KEY}&units=metric`);
   // The browser gives no speed: it counts as an invalid one.
   await expect.poll(() => lines.filter((l) => l === '18.79').length).toBeGreaterThan(0);
-  await page.waitForTimeout(1500);
+  // A later fix, and time going on, ask for no more.
+  await context.setGeolocation({ latitude: 18.8, longitude: 99 });
+  await expect.poll(() => lines).toContain('18.8');
+  await page.clock.runFor(1500);
   expect(await recorded(page, tag, 'weather')).toHaveLength(1);
   // Every failure of the request or of the answer is logged; none was.
   expect(lines.filter((l) => /weather|Failde/i.test(l))).toEqual([]);
@@ -155,8 +159,8 @@ test('a gear tap shows its chooser at the next location update, with no frame fr
   // The simulated car is moving: its GPS speed shows in km/h.
   await expect(page.getByTestId('speed')).toHaveText(/^[1-9]\d*$/);
   await page.evaluate(() => void (window.__quillonSim!.box.silent = true));
-  // Let the last frames in flight land first.
-  await page.waitForTimeout(500);
+  // The last frames in flight land first: the page draws what they asked for.
+  await afterNextFrame(page);
   await page.getByRole('button', { name: 'Choose gauge' }).click();
   await expect(page.getByRole('dialog', { name: 'Choose gauge' })).toBeVisible({ timeout: 2500 });
 });
@@ -165,13 +169,14 @@ test('without location updates and box frames, a gear tap asks for no redraw of 
   page,
 }) => {
   // The browser's location, not granted here, sends no fixes.
+  await installClock(page);
   await startPaired(page, '?sim=accept&gps=web');
   await page.getByRole('button', { name: 'Live monitor' }).click();
   await expect(page.locator('[data-page="MonitorPage"]')).toBeVisible();
   await page.evaluate(() => void (window.__quillonSim!.box.silent = true));
-  await page.waitForTimeout(500);
+  await afterNextFrame(page);
   await page.getByRole('button', { name: 'Choose gauge' }).click();
-  await page.waitForTimeout(2000);
+  await page.clock.runFor(2000);
   await expect(page.getByRole('dialog', { name: 'Choose gauge' })).toBeHidden();
 });
 
@@ -239,6 +244,7 @@ for (const [link, opens] of [
       window.open = (url?: string | URL) => (opened.push(String(url)), null);
     });
     await agreeBeforeStart(page);
+    await installClock(page);
     await page.goto('./?sim=accept');
     const popup = page.getByRole('dialog', { name: 'News' });
     await expect(popup).toBeVisible();
@@ -251,7 +257,7 @@ for (const [link, opens] of [
       // The picture offers no way out, and a tap on it opens nothing and runs nothing.
       await expect(popup.getByRole('button', { name: 'Open news' })).toHaveCount(0);
       await popup.getByAltText('News').click();
-      await page.waitForTimeout(300);
+      await page.clock.runFor(300);
       expect(await opened()).toEqual([]);
       expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     }

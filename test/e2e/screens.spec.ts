@@ -2,7 +2,7 @@
 // and the stand-in vendor servers.
 import type { Page, TestInfo } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { agreeBeforeStart, expect, test } from './fixtures';
+import { agreeBeforeStart, expect, installClock, test } from './fixtures';
 
 const VENDOR = `http://127.0.0.1:${process.env.QUILLON_VENDOR_PORT}`;
 const PHOTO = fileURLToPath(new URL('./files/photo.png', import.meta.url));
@@ -67,6 +67,9 @@ test("after the agreement, the news server's answer shows the popup with its pag
     },
   });
   await recordCountdown(page);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await installClock(page);
   await page.goto('./?sim=accept');
 
   // The news is in before the agreement is accepted; the popup waits for the acceptance.
@@ -77,7 +80,9 @@ test("after the agreement, the news server's answer shows the popup with its pag
       (await page.request.get(`${VENDOR}/__requests?test=${encodeURIComponent(tag)}&route=news`)).json(),
     )
     .toHaveLength(1);
-  await page.waitForTimeout(500);
+  // The page has read the answer, and time goes on.
+  await expect.poll(() => lines).toContain('dattta : Stand-in news of the day');
+  await page.clock.runFor(500);
   await expect(popup).toBeHidden();
   await page.getByRole('checkbox', { name: 'Accept' }).check();
   await page.getByRole('button', { name: 'OK' }).click();
@@ -107,10 +112,16 @@ test("after the agreement, the news server's answer shows the popup with its pag
     ['{"nameProduct":"Quillon News"}', 'application/json'],
   ]);
   // The day is done: a reload asks no more.
+  lines.length = 0;
   await page.reload();
   await expect(page.locator('[data-page="MainUIPage"]')).toBeVisible();
-  await page.waitForTimeout(1000);
+  await expect.poll(() => lines.filter((l) => l.startsWith('Advertisement Day: '))).toHaveLength(1);
+  expect(lines.find((l) => l.startsWith('Advertisement Day: '))).toMatch(/^Advertisement Day: false,/);
+  await page.clock.runFor(1000);
   await expect(popup).toBeHidden();
+  expect(
+    await (await page.request.get(`${VENDOR}/__requests?test=${encodeURIComponent(tag)}&route=news`)).json(),
+  ).toHaveLength(1);
 });
 
 test("the information screen shows the box's versions and the weather", async ({ page }, info) => {

@@ -1,7 +1,7 @@
 // The shell in chromium on the simulated box: modal dialogs and overlays keep the keyboard, the
 // browser's Back reaches the page on screen, and each ?sim= scenario decides the visit's box.
 import type { Locator, Page } from '@playwright/test';
-import { agreeBeforeStart, expect, test } from './fixtures';
+import { agreeBeforeStart, expect, installClock, test } from './fixtures';
 
 /** The element that has focus is inside `box`. */
 const holdsFocus = (box: Locator) => box.evaluate((e) => e.contains(document.activeElement));
@@ -20,6 +20,7 @@ test('the memory-full dialog holds focus and every press until a button of its o
   page,
 }) => {
   await agreeBeforeStart(page);
+  await installClock(page);
   await page.goto('./?sim=accept');
   await page.waitForFunction(() => window.__quillonSim !== undefined);
   // The box already knows five other phones.
@@ -40,7 +41,7 @@ test('the memory-full dialog holds focus and every press until a button of its o
   const behind = await page.getByRole('button', { name: 'Mode 1', exact: true }).boundingBox();
   await page.mouse.click(behind!.x + behind!.width / 2, behind!.y + behind!.height / 2);
   await page.goBack();
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await expect(dialog).toBeVisible();
   expect(page.url()).toContain('?sim=accept');
   expect(await holdsFocus(dialog)).toBe(true);

@@ -3,12 +3,14 @@
 // checksum never fits gets the frame twice more and is asked for its table; a bar dragged on the
 // advanced screen changes the box's table; set default puts every bar back.
 import type { Page } from '@playwright/test';
-import { agreeBeforeStart, expect, test } from './fixtures';
+import { agreeBeforeStart, expect, installClock, test } from './fixtures';
 
 /** Opens the app on a box in mode 1 that pairs at once, and the injection screen behind the warning. */
 async function openInjection(page: Page, lines: string[]): Promise<void> {
   page.on('console', (m) => lines.push(m.text()));
   await agreeBeforeStart(page);
+  // The page's timers run on a clock the test can move on: a wait for nothing to happen moves it.
+  await installClock(page);
   await page.goto('./?sim=accept');
   await page.waitForFunction(() => window.__quillonSim !== undefined);
   await page.evaluate(() => void (window.__quillonSim!.box.mode = 1));
@@ -78,7 +80,7 @@ test('a value dragged on the injection screen reaches the box once, after half a
   await page.screenshot({ path: 'test-results/tuning.png' });
   // Nothing more follows: no resend, no table request.
   const kinds = (await boxKinds(page)).length;
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   expect((await boxKinds(page)).slice(kinds).filter((k) => k !== 'follow-up')).toEqual([]);
   expect(await valueFrames(page)).toEqual(['U&S00#AB43B\r\n']);
   await expect(page.getByTestId('tuning-overlay')).toBeHidden();
@@ -109,7 +111,8 @@ test('a bar dragged to the top on the advanced screen changes the box table; set
   await expect(page.locator('[data-page="AdvanceTuningPage"]')).toBeVisible();
   const bar3 = page.getByTestId('bar-3');
   await expect(page.getByTestId('label-3')).toHaveText('0');
-  await page.waitForTimeout(700);
+  // The table the screen asks for on opening is in, and its late fill has fallen due.
+  await page.clock.runFor(700);
   await page.screenshot({ path: 'test-results/advance.png' });
 
   const box = await bar3.boundingBox();
@@ -187,7 +190,7 @@ test('a value the box does not take: the overlay stays until the screen shows th
   expect(kinds.filter((k) => k.startsWith('refused'))).toEqual(Array(3).fill('refused 1.0'));
   expect(kinds.slice(0, atGone.received)).toContain('table 1');
   // Nothing of the check comes after the overlay has gone.
-  await page.waitForTimeout(1000);
+  await page.clock.runFor(1000);
   expect(
     (await boxKinds(page)).slice(atGone.received).filter((k) => k.startsWith('refused') || k === 'table 1'),
   ).toEqual([]);

@@ -382,7 +382,7 @@ describe('set default', () => {
     expect(s.loading).toBe(true);
     expect(s.tableLoaded).toBe(false);
     table(1, Array(8).fill(100));
-    show();
+    show(HeadDataType.vr);
     expect(requests()).toEqual([REQUEST_1]);
     await vi.advanceTimersByTimeAsync(300);
     liveFitting();

@@ -40,7 +40,7 @@ function simRig(refused: boolean): CentralRig {
     scanDelayMs: 100,
     scanJitterMs: 0,
   });
-  const boxes = [
+  const boxes: [SimPeripheral, SimPeripheral] = [
     new SimPeripheral({ id: FFE0_BOX, localName: 'QBOX', layout: { kind: 'FFE0', descriptors: 1 } }),
     new SimPeripheral({ id: FFF0_BOX, localName: 'QBOX5', layout: { kind: 'FFF0', writeFirst: false } }),
   ];

@@ -288,6 +288,18 @@ describe('the pan gesture', () => {
     expect(heard).toEqual(['down 100', 'start 110', 'update 120', 'end', 'release']);
   });
 
+  it('reports each move the browser folded into one event', () => {
+    const { heard, pan } = events();
+    pan.handlers.onPointerDown(at(100));
+    pan.handlers.onPointerMove(at(110));
+    const folded = {
+      ...at(130),
+      nativeEvent: { getCoalescedEvents: () => [114, 122, 130].map((x) => ({ clientX: x, clientY: 0 })) },
+    };
+    pan.handlers.onPointerMove(folded as unknown as PointerEvent<HTMLElement>);
+    expect(heard).toEqual(['down 100', 'start 110', 'update 114', 'update 122', 'update 130']);
+  });
+
   it('a tap is a press and a release, no pan', () => {
     const { heard, pan } = events();
     pan.handlers.onPointerDown(at(50));

@@ -47,6 +47,9 @@ function makeCheck(k: CheckConstants): TableCheck {
         sent.push([now(), f]);
         return true;
       },
+      request: (f) => {
+        if (connected) sent.push([now(), f]);
+      },
       reload: (m) => void reloads.push([now(), m]),
       setLoading: (on) => void (loading = on),
     },
@@ -248,51 +251,84 @@ describe('resends and the table request', () => {
 });
 
 describe('the overlay and the chain', () => {
+  /** Live frames every `every` ms from `first` on, each reporting `sumInx`, up to `until`. */
+  async function liveEvery(check: TableCheck, first: number, every: number, until: number, sumInx: number) {
+    for (let t = first; t <= until; t += every) {
+      await vi.advanceTimersByTimeAsync(t - now());
+      live(check, sumInx);
+    }
+    await vi.advanceTimersByTimeAsync(until - now());
+  }
+
   it.each([
-    ['injection', INJECTION_CHECK, 250, 1000],
-    ['advanced', ADVANCED_CHECK, 300, 1200],
+    ['injection', INJECTION_CHECK, 200, 250, 1000],
+    ['advanced', ADVANCED_CHECK, 200, 300, 1200],
+    ['injection', INJECTION_CHECK, 40, 250, 1000],
+    ['advanced', ADVANCED_CHECK, 40, 300, 1200],
   ] as const)(
-    '%s: a box whose live frames come late keeps the overlay until the reload, not only the loading time',
-    async (_name, k, s, loadingMs) => {
+    '%s, live frames every %d ms: a box that never fits keeps the schedule, and the overlay its time',
+    async (_name, k, every, s, loadingMs) => {
       const check = makeCheck(k);
       const seen: [number, boolean][] = [];
       check.start(FRAME, 1, ALL_100);
-      // Each answer comes 150 ms after the spacing, as a box sending every 200 ms may.
-      for (let i = 0; i < 3; i++) {
-        await vi.advanceTimersByTimeAsync(s + 150);
-        live(check, wrong);
-      }
-      const requestAt = 3 * (s + 150);
-      expect(sent.map(([t]) => t)).toEqual([s + 150, 2 * (s + 150), requestAt]);
-      expect(requestAt).toBeGreaterThan(loadingMs);
-      // Past the loading time, the frame went again and the table is on its way: still up.
-      expect(loading).toBe(true);
-      await vi.advanceTimersByTimeAsync(s - 1);
+      await liveEvery(check, 30, every, loadingMs - 1, wrong);
       seen.push([now(), loading]);
-      await vi.advanceTimersByTimeAsync(1);
+      await liveEvery(check, loadingMs + 30, every, loadingMs, wrong);
       seen.push([now(), loading]);
-      expect(seen).toEqual([
-        [requestAt + s - 1, true],
-        [requestAt + s, false],
+      expect(sent).toEqual([
+        [s, FRAME],
+        [2 * s, FRAME],
+        [3 * s, REQUEST[1]],
       ]);
-      expect(reloads).toEqual([[requestAt + s, 1]]);
+      expect(reloads).toEqual([[4 * s, 1]]);
+      expect(seen).toEqual([
+        [loadingMs - 1, true],
+        [loadingMs, false],
+      ]);
     },
   );
 
-  it('a match that comes after the loading time takes the overlay away with it', async () => {
+  it('a step with no live frame since its send waits for one, and the steps after it stay put', async () => {
     const check = makeCheck(INJECTION_CHECK);
     check.start(FRAME, 1, ALL_100);
-    await vi.advanceTimersByTimeAsync(400);
-    live(check, wrong); // resend at 400; no live frame after it, so again at 900
-    await vi.advanceTimersByTimeAsync(750);
-    expect(loading).toBe(true); // 1150: the chain waits for a live frame
-    live(check, fitting);
+    // Live frames come every 420 ms: none between the first resend and the next step.
+    await liveEvery(check, 100, 420, 1000, wrong);
+    expect(sent).toEqual([
+      [250, FRAME],
+      [520, FRAME],
+      [940, REQUEST[1]],
+    ]);
+    expect(reloads).toEqual([[1000, 1]]);
+  });
+
+  it('a match in the live frame a step waited for ends the chain; the overlay goes at its time', async () => {
+    const check = makeCheck(INJECTION_CHECK);
+    check.start(FRAME, 1, ALL_100);
+    await liveEvery(check, 100, 420, 520, wrong);
+    await vi.advanceTimersByTimeAsync(420);
+    live(check, fitting); // 940: step 3 waited for it
     expect(check.running).toBe(false);
+    expect(loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(60);
     expect(loading).toBe(false);
     expect(sent).toEqual([
-      [400, FRAME],
-      [900, FRAME],
+      [250, FRAME],
+      [520, FRAME],
     ]);
+    expect(reloads).toEqual([]);
+  });
+
+  it('a box that sends no live frame at all: each step that waited counts as a mismatch at the next', async () => {
+    const check = makeCheck(INJECTION_CHECK);
+    check.start(FRAME, 1, ALL_100);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toEqual([
+      [500, FRAME],
+      [750, FRAME],
+      [1000, REQUEST[1]],
+    ]);
+    expect(reloads).toEqual([[1000, 1]]);
+    expect(loading).toBe(false);
   });
 
   it('a chain over before the loading time leaves the overlay for the whole loading time', async () => {
@@ -327,16 +363,18 @@ describe('one chain at a time', () => {
       [500, 'A\r\n'],
       [750, 'B\r\n'],
     ]);
-    // A's reset at 1000 is gone: the overlay stays for B, past 1500 while B still runs, until
-    // B's reload at 2000 (its later resends get no live frame).
+    // A's reset at 1000 is gone: the overlay stays for B until its own loading time, when B's
+    // reload comes on B's schedule (its later steps get no live frame).
     await vi.advanceTimersByTimeAsync(300);
     expect(loading).toBe(true);
-    await vi.advanceTimersByTimeAsync(450);
-    expect(loading).toBe(true);
-    await vi.advanceTimersByTimeAsync(499);
+    await vi.advanceTimersByTimeAsync(449);
     expect(loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(reloads).toEqual([[2000, 1]]);
+    expect(reloads).toEqual([[1500, 1]]);
+    expect(sent.slice(3)).toEqual([
+      [1250, 'B\r\n'],
+      [1500, REQUEST[1]],
+    ]);
     expect(loading).toBe(false);
   });
 

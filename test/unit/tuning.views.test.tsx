@@ -118,3 +118,57 @@ describe('the advanced page', () => {
     expect(screen.queryByTestId('tuning-overlay')).toBeNull();
   });
 });
+
+describe('the sliders by keyboard', () => {
+  it('the injection slider has a name and a value; an arrow key is one step and a release', () => {
+    VR.mode1Keys.forEach((k, i) => values.set(k, i === 0 ? 112 : 100));
+    const sendData = vi.mocked(ServiceCode.serviceBLE.sendData);
+    const { rerender } = render(<TuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
+    const slider = screen.getByRole('slider', { name: 'Injection' });
+    expect(slider.tabIndex).toBe(0);
+    expect(
+      ['aria-valuemin', 'aria-valuemax', 'aria-valuenow', 'aria-valuetext'].map((a) =>
+        slider.getAttribute(a),
+      ),
+    ).toEqual(['-50', '50', '12', '+12 %']);
+    sendData.mockClear();
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(slider.getAttribute('aria-valuenow')).toBe('14');
+    expect(screen.getByTestId('tuning-value').textContent).toBe('+14');
+    fireEvent.keyDown(slider, { key: 'Enter' });
+    // The drag's debounce: one frame, half a second after the last key.
+    act(() => void vi.advanceTimersByTime(499));
+    expect(sendData.mock.calls.filter(([f]) => f.startsWith('U&S00#'))).toEqual([]);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(sendData.mock.calls.filter(([f]) => f.startsWith('U&S00#'))).toEqual([
+      [ServiceCode.frame('U&S00#' + ServiceCode.Int_to_64(114, 3), 3)],
+    ]);
+    // With the overlay, drawn at the next frame, the slide bar takes no keys either.
+    rerender(<TuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
+    expect(screen.getByTestId('tuning-overlay')).toBeTruthy();
+    expect(slider.closest('[inert]')).not.toBeNull();
+  });
+
+  it('each advanced bar is a slider by its rpm; an arrow key sends the bar at once, as a drag end does', () => {
+    VR.mode1Keys.forEach((k, i) => values.set(k, i === 1 ? 101 : 100));
+    const sendData = vi.mocked(ServiceCode.serviceBLE.sendData);
+    render(<AdvanceTuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
+    const sliders = screen.getAllByRole('slider');
+    expect(sliders.map((s) => s.getAttribute('aria-label'))).toEqual(
+      ['1000', '1500', '2000', '2500', '3000', '3500', '4000', '4500'].map((r) => r + ' rpm'),
+    );
+    const bar1 = screen.getByRole('slider', { name: '1000 rpm' });
+    expect(
+      ['aria-valuemin', 'aria-valuemax', 'aria-valuenow', 'aria-valuetext'].map((a) => bar1.getAttribute(a)),
+    ).toEqual(['-25', '25', '2', '+2 %']);
+    sendData.mockClear();
+    fireEvent.keyDown(bar1, { key: 'ArrowDown' });
+    expect(bar1.getAttribute('aria-valuenow')).toBe('0');
+    expect(sendData.mock.calls).toEqual([['U&S10#ABk' + ServiceCode.checkSum_out('U&S10#ABk', 3) + '\r\n']]);
+    expect(screen.getByTestId('tuning-overlay')).toBeTruthy();
+    // While the send is verified the keys do nothing, as the veil keeps fingers off the bars.
+    fireEvent.keyDown(bar1, { key: 'ArrowDown' });
+    expect(sendData.mock.calls).toHaveLength(1);
+  });
+});

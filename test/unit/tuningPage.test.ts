@@ -334,29 +334,29 @@ describe('back', () => {
     expect(pages).toEqual([PageUI.mainUI]);
   });
 
-  it('is refused while the check still runs after the loading time, so a failure is seen', async () => {
+  it('is refused until the reload, which keeps its schedule against live frames every 200 ms', async () => {
     table(1, 100);
     show();
     release(20);
     await vi.advanceTimersByTimeAsync(500);
-    // The box never takes the value; its live frames come 150 ms after each spacing.
-    for (let i = 0; i < 3; i++) {
-      await vi.advanceTimersByTimeAsync(400);
+    // The box never takes the value; its live frames come every 200 ms, 150 ms after the send.
+    for (let t = 650; t < 1500; t += 200) {
+      await vi.advanceTimersByTimeAsync(t - Date.now());
       show();
     }
+    await vi.advanceTimersByTimeAsync(1499 - Date.now());
     expect(sent()).toEqual([
       [500, PLUS_20],
-      [900, PLUS_20],
-      [1300, PLUS_20],
+      [750, PLUS_20],
+      [1000, PLUS_20],
     ]);
-    expect(sent('U&S08#').filter(([t]) => t > 0)).toEqual([[1700, REQUEST_1]]);
-    // Past the loading time the screen still says it is tuning, and back waits.
+    expect(sent('U&S08#').filter(([t]) => t > 0)).toEqual([[1250, REQUEST_1]]);
     expect(s.loading).toBe(true);
     s._backPress();
     expect(pages).toEqual([]);
     expect(valueText(s.shownValue)).toBe('+20');
     // The box still holds 100: the reload shows it, and the overlay goes with it.
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.loading).toBe(false);
     expect(valueText(s.shownValue)).toBe('0');
     s._backPress();

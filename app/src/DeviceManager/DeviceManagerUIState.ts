@@ -226,10 +226,12 @@ export class _DeviceManagerUIState extends State<PageProps> {
   // ---- per card ----------------------------------------------------------------------------
 
   onDeleteRow(i: number): void {
-    this._showDialogDelete('Delete "' + this.names[i] + '"', 'Are you sure?', this.uuids[i]);
+    const uuid = this.uuids[i];
+    if (uuid !== undefined) this._showDialogDelete('Delete "' + this.names[i] + '"', 'Are you sure?', uuid);
   }
 
   onResetRow(i: number): void {
-    this._showDialogReset(this.uuids[i]);
+    const uuid = this.uuids[i];
+    if (uuid !== undefined) this._showDialogReset(uuid);
   }
 }

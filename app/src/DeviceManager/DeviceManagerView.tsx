@@ -79,8 +79,11 @@ function _buildSetupGrid(s: _DeviceManagerUIState): ReactNode {
 
 function _buildGridCardsMain(s: _DeviceManagerUIState, count: number): ReactNode[] {
   const { cards } = buildCards(count, (i) => ({
-    onTap: () => s._connectTo(s.uuids[i]),
-    name: s.names[i],
+    onTap: () => {
+      const uuid = s.uuids[i];
+      if (uuid !== undefined) s._connectTo(uuid);
+    },
+    name: s.names[i] ?? '',
     connected: s.connectedFlags[i] === true,
     onDelete: () => s.onDeleteRow(i),
     onFactoryReset: () => s.onResetRow(i),
@@ -88,7 +91,7 @@ function _buildGridCardsMain(s: _DeviceManagerUIState, count: number): ReactNode
   }));
   s.cardCount = count;
   return cards.map((card, i) => (
-    <div role="listitem" key={s.uuids[i] + ':' + i}>
+    <div role="listitem" key={(s.uuids[i] ?? '') + ':' + i}>
       {card}
     </div>
   ));

@@ -56,8 +56,14 @@ export function PullToRefresh({
       onPointerLeave={(e) => {
         if (e.pointerType === 'mouse') end();
       }}
-      onTouchStart={(e) => begin(e.touches[0].clientY)}
-      onTouchMove={(e) => move(e.touches[0].clientY)}
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        if (t) begin(t.clientY);
+      }}
+      onTouchMove={(e) => {
+        const t = e.touches[0];
+        if (t) move(t.clientY);
+      }}
       onTouchEnd={end}
       onTouchCancel={end}
       onClickCapture={(e) => {

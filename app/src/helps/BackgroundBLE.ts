@@ -333,22 +333,23 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
   }
 
   private liveValue(values: ReceivedValues, index: number, value: number): void {
-    values.set(Monitor.liveKeys[index], value);
+    const key = Monitor.liveKeys[index];
+    if (key === undefined) return;
+    values.set(key, value);
     log(LIVE_LOG_HEADS[index] + liveText(value));
   }
 
   private gaugeRange(frame: string): void {
     if (frame.length < GAUGE_RANGE_MIN) return;
     const values = this.receivedValues;
-    const keys = Monitor.gaugeKeys;
-    for (let i = 0; i < keys.length; i++) values.set(keys[i], numberAt(frame, 6 + 3 * i) / 100);
+    for (const [i, key] of Monitor.gaugeKeys.entries()) values.set(key, numberAt(frame, 6 + 3 * i) / 100);
     this.handOn(HeadDataType.monitor, values);
   }
 
   /** Tuning-table answers, filed under the table their variant names (3: mode 1, 4: mode 2). */
   vr(frame: string, variant: number): void {
-    const a = Hex.decode(frame[3]);
-    const b = Hex.decode(frame[4]);
+    const a = Hex.decode(frame.charAt(3));
+    const b = Hex.decode(frame.charAt(4));
     const whole = a === 0 && b === 8;
     if (whole && frame.length < WHOLE_TABLE_MIN) return;
     const values = this.receivedValues;
@@ -357,9 +358,10 @@ export class _BackgroundBLEState implements OnBLEChangeListener {
     const keys = variant === 3 ? VR.mode1Keys : variant === 4 ? VR.mode2Keys : undefined;
     if (keys) {
       if (whole) {
-        for (let i = 0; i < keys.length; i++) values.set(keys[i], numberAt(frame, 6 + 3 * i));
+        for (const [i, key] of keys.entries()) values.set(key, numberAt(frame, 6 + 3 * i));
       } else if (b === 0 && a <= 8) {
-        values.set(keys[a], numberAt(frame, 6));
+        const key = keys[a];
+        if (key !== undefined) values.set(key, numberAt(frame, 6));
       }
     }
     this.handOn(HeadDataType.vr, values);

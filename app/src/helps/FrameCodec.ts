@@ -71,13 +71,13 @@ export function Int_to_64(value: number): string {
 export function _base64_To_dexAscii(ch: string): number {
   const c = ch.charCodeAt(0);
   if (c > 127) throw new RangeError('character outside 7-bit ASCII');
-  const v = B64_VALUE[c];
+  const v = B64_VALUE[c] ?? -1;
   return v >= 0 ? v : c;
 }
 
 export function base64Todex(text: string): number {
   let result = 0;
-  for (let i = 0; i < text.length; i++) result = result * 64 + _base64_To_dexAscii(text[i]);
+  for (const ch of text) result = result * 64 + _base64_To_dexAscii(ch);
   return result;
 }
 

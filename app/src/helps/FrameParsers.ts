@@ -12,8 +12,9 @@ export function requireLength(frame: string, min: number): void {
 
 /** The three-character base-64 number at `pos`. */
 export function numberAt(frame: string, pos: number): number {
-  const d = _base64_To_dexAscii;
-  return (d(frame[pos]) * 64 + d(frame[pos + 1])) * 64 + d(frame[pos + 2]);
+  requireLength(frame, pos + 3);
+  const d = (i: number) => _base64_To_dexAscii(frame.charAt(pos + i));
+  return (d(0) * 64 + d(1)) * 64 + d(2);
 }
 
 // Tested in this order; the first marker the frame contains anywhere decides.

@@ -9,7 +9,7 @@ export class Hex {
   /** Either case; a character that is not a hexadecimal digit counts as 0. */
   static decode(text: string): number {
     let result = 0;
-    for (let i = 0; i < text.length; i++) result = result * 16 + Hex._charDecode(text[i]);
+    for (const ch of text) result = result * 16 + Hex._charDecode(ch);
     return result;
   }
 

@@ -39,7 +39,7 @@ const MARKETING_NAMES: Record<string, string> = {
 
 /** The marketing name of an iOS machine identifier; an unknown one comes back unchanged. */
 export function modelNameSell(machine: string): string {
-  return Object.hasOwn(MARKETING_NAMES, machine) ? MARKETING_NAMES[machine] : machine;
+  return Object.hasOwn(MARKETING_NAMES, machine) ? (MARKETING_NAMES[machine] ?? machine) : machine;
 }
 
 export async function getDeviceDetails(): Promise<void> {

@@ -40,15 +40,24 @@ const root = createRoot(live);
 const picture = {
   /**
    * Shows the gauge component at `v`; it keeps what it drew for the values before. Waits until it
-   * shows `shows` (the canvas or the still image of the full arc), and says what it shows.
+   * shows `shows` (the canvas or the still image of the full arc), if given, and says what it shows.
    */
-  async live(kind: Kind, w: number, h: number, v: number, shows: 'canvas' | 'image'): Promise<string> {
+  async live(kind: Kind, w: number, h: number, v: number, shows: 'canvas' | 'image' | null): Promise<string> {
     const [painter, clipper] = parts[kind](w, h, v);
     plain.style.visibility = 'hidden';
     live.style.visibility = 'visible';
     flushSync(() => root.render(<GaugeCanvas painter={painter} clipper={clipper} width={w} height={h} />));
     const holder = () => live.querySelector<HTMLElement>('[data-shows]')?.dataset.shows ?? '';
-    for (let i = 0; i < 100 && holder() !== shows; i++) await new Promise((r) => setTimeout(r, 20));
+    if (shows !== null && holder() !== shows) {
+      await new Promise<void>((done) => {
+        const watch = new MutationObserver(() => {
+          if (holder() !== shows) return;
+          watch.disconnect();
+          done();
+        });
+        watch.observe(live, { subtree: true, childList: true, attributeFilter: ['data-shows'] });
+      });
+    }
     return holder();
   },
   /** Shows the arc at `v` drawn whole inside the outline, on a fresh backing store. */

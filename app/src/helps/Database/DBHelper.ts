@@ -224,7 +224,8 @@ export class DBHelper {
       map.values,
     );
     // Read before storing: the export reopens the connection and forgets the last row id.
-    const id = Number(db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
+    const id = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? NaN);
+    if (!Number.isInteger(id)) throw new Error('the new row has no id');
     await DBHelper.store(db);
     return id;
   }

@@ -51,10 +51,10 @@ export class SendQueue {
     if (this.connection.deviceState === 'disconnected') this._stopTimerSend();
     if (this.sendTimer) return;
     this.sendTimer = setInterval(() => {
-      if (this.bufferDataSend.length > 0) {
+      const frame = this.bufferDataSend[0];
+      if (frame !== undefined) {
         log('send Data bg:Send bufferDataSend,' + this.isSending);
         if (!this.isSending) {
-          const frame = this.bufferDataSend[0];
           log('send Data bg:Send ' + frame);
           const writer = this.connection.isBluetooth42Up
             ? this._sendDataBluetooth42Up(frame)
@@ -96,11 +96,11 @@ export class SendQueue {
     const owns = () => this._writer === writer;
     const pieces = framePieces(frame, limit);
     if (pieces.length <= 1) log(prefix + frame + ' ->>' + this.bufferDataSend.length);
-    for (let i = 0; i < pieces.length; i++) {
+    for (const [i, piece] of pieces.entries()) {
       if (!owns()) return;
       const last = i === pieces.length - 1;
-      if (last && pieces.length > 1) log(prefix + pieces[i]);
-      const bytes = textBytes(pieces[i]);
+      if (last && pieces.length > 1) log(prefix + piece);
+      const bytes = textBytes(piece);
       this._startTimeWaitSendTrick();
       await this._writePiece(link, bytes, withoutResponse);
       if (!owns()) return;
