@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { otherPagesPattern, pageFiles, PAGES, PROTOCOL_CORE } from './scripts/moduleRules.js';
 
 // The module boundary the import-rule test checks, also shown in the editor as the code is written.
 const ADAPTERS = {
@@ -14,15 +15,11 @@ const CORE = {
   regex: '^react(-dom)?(/|$)|^\\.\\./(?!\\.\\./\\.\\./platform/log$)',
   message: 'The protocol core loads only itself and the log.',
 };
-const PROTOCOL_CORE = [
-  'app/src/helps/Hex.ts',
-  'app/src/helps/FrameCodec.ts',
-  'app/src/helps/NumberText.ts',
-  'app/src/helps/BLEKeys.ts',
-  'app/src/helps/CarDetailKeys.ts',
-  'app/src/helps/ReceiveMessages.ts',
-  'app/src/helps/FrameParsers.ts',
-];
+const otherPages = (name) => ({
+  regex: otherPagesPattern(name),
+  message:
+    "A page loads no other page's files: what pages share lives in app/kit, app/main or app/src/helps.",
+});
 
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'ios/', 'node_modules/', 'test-results/', 'coverage/'] },
@@ -62,6 +59,11 @@ export default tseslint.config(
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [ADAPTERS] }] },
   },
+  // A later block's options replace an earlier one's, so each page's block carries the adapters too.
+  ...Object.keys(PAGES).map((name) => ({
+    files: pageFiles(name),
+    rules: { 'no-restricted-imports': ['error', { patterns: [ADAPTERS, otherPages(name)] }] },
+  })),
   {
     files: ['platform/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [APP] }] },

@@ -1,12 +1,12 @@
 // The driving-mode drum: display only. It sends nothing to the box and stores nothing; the drum's
 // position lasts for the visit.
 import type { ReactNode } from 'react';
-import { platform } from '../platform/index';
 import { log } from '../platform/log';
 import type { ScreenSize } from '../platform/screen';
 import { State } from '../platform/ui/State';
 import type { PageProps } from './main/pageRegistry';
-import { _Percent } from './MainUIPageState';
+import { landscape } from './kit/landscape';
+import { percentOfSide, type _Percent } from './kit/percent';
 import { buildAIMode, drumView } from './aimode/AIModeView';
 import { ServiceCode } from './src/helps/ServiceCode';
 import { realText } from './src/helps/NumberText';
@@ -27,9 +27,7 @@ export class AIModePageState extends State<PageProps> {
   panning = false;
 
   override initState(): void {
-    const p = platform();
-    p.systemBars.hide().catch(() => {});
-    p.orientation.allow('landscape').catch(() => {});
+    landscape();
   }
 
   override build(): ReactNode {
@@ -101,6 +99,6 @@ export class AIModePageState extends State<PageProps> {
   }
 
   _percent(size: ScreenSize, x: number, which: _Percent): number | undefined {
-    return ServiceCode.percent.cal(size, x, which);
+    return percentOfSide(size, x, which);
   }
 }

@@ -1,11 +1,11 @@
 // The advanced tuning screen's state: eight per-RPM bars of the active table, filled from the box,
 // dragged by the user, each release sent and verified; and the set-default command.
 import type { KeyboardEvent, ReactNode } from 'react';
-import { platform } from '../platform/index';
 import { log } from '../platform/log';
 import type { ScreenSize } from '../platform/screen';
 import { showDialog } from '../platform/ui/dialog';
 import { State } from '../platform/ui/State';
+import { landscape } from './kit/landscape';
 import type { PageProps } from './main/pageRegistry';
 import { MyHomePageState } from './main/MyHomePageState';
 import { intText, realText } from './src/helps/NumberText';
@@ -128,9 +128,7 @@ export class AdvanceTuningPageState extends State<AdvanceTuningPageProps> {
   }
 
   override initState(): void {
-    const p = platform();
-    p.systemBars.hide().catch(() => {});
-    p.orientation.allow('landscape').catch(() => {});
+    landscape();
   }
 
   override build(): ReactNode {

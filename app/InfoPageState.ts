@@ -1,32 +1,20 @@
 // The information page's state: the box's id and versions, the contact buttons, the weather cards,
 // the profile photo and the blinking Bluetooth icon. Every draw reads the shared values afresh.
 import type { ReactNode } from 'react';
-import { platform } from '../platform/index';
-import { log } from '../platform/log';
 import type { ImageFile } from '../platform/photos';
 import type { ScreenSize } from '../platform/screen';
 import { State, type StateTimer } from '../platform/ui/State';
 import { buildInfo, locationCardTexts, temperatureCardTexts } from './info/InfoView';
+import { BluetoothBlink, BLUETOOTH_OFF, BLUETOOTH_ON, type BluetoothIcon } from './kit/bluetoothBlink';
+import { landscape } from './kit/landscape';
+import { percentOfSide, type _Percent } from './kit/percent';
+import { ProfilePhoto } from './kit/photoController';
+import { newCropKey, photoFlag, type CropKey } from './kit/profilePhoto';
 import type { WeatherModel } from './Model/WeatherModel';
 import type { PageProps } from './main/pageRegistry';
-import { MyHomePageState } from './main/MyHomePageState';
-import { BLINK_MS, _Percent } from './MainUIPageState';
-import type { BluetoothIcon } from './mainui/MainUIView';
-import { LOGO, photoSheet } from './mainui/PictureColumn';
-import {
-  _cropImage,
-  _loadImageLocal,
-  loadIfNoPhoto,
-  newCropKey,
-  photoFlag,
-  pickPhoto,
-  releasePhoto,
-  type CropKey,
-} from './mainui/profilePhoto';
 import { BottomSheetUI, type SheetRoutes } from './src/BottomSheetUI';
-import { realText } from './src/helps/NumberText';
 import type { ServiceBLE } from './src/helps/ServiceBLE';
-import { ServiceCode, TypeKeyCarDetail } from './src/helps/ServiceCode';
+import { ServiceCode } from './src/helps/ServiceCode';
 
 export interface InfoPageProps extends PageProps {
   /** The last weather answer, or none before the first. */
@@ -42,10 +30,12 @@ export class InfoPageState extends State<InfoPageProps> {
   tempCardWidth = 0.0;
   tempCardHeight = 0.0;
 
-  blinkTimer: StateTimer | null = null;
-  readonly bluetoothOnImage = 'assets/images/mainui/bluetooth_on.gif';
-  readonly bluetoothOffImage = 'assets/images/mainui/bluetooth_off.png';
-  bluetoothImage: string = this.bluetoothOffImage;
+  readonly blink = new BluetoothBlink({
+    every: (ms, fn) => this.every(ms, fn),
+    scanning: () => this.serviceBLE.isScanning === true,
+  });
+  readonly bluetoothOnImage = BLUETOOTH_ON;
+  readonly bluetoothOffImage = BLUETOOTH_OFF;
 
   // the profile photo
   cropKey: CropKey = newCropKey();
@@ -55,20 +45,19 @@ export class InfoPageState extends State<InfoPageProps> {
   photo: string | null = null;
   photoPath: string | null = null;
   readonly sheet = new BottomSheetUI();
+  readonly profile = new ProfilePhoto(this);
 
   override initState(): void {
-    const p = platform();
-    p.systemBars.hide().catch(() => {});
-    p.orientation.allow('landscape').catch(() => {});
+    landscape();
   }
 
   override dispose(): void {
     this._stopLoopConnect();
-    releasePhoto(this);
+    this.profile.dispose();
   }
 
   override afterBuild(): void {
-    loadIfNoPhoto(this);
+    this.profile.afterBuild();
   }
 
   override build(): ReactNode {
@@ -80,12 +69,7 @@ export class InfoPageState extends State<InfoPageProps> {
     this.locationCardHeight = this.locationCardWidth / 2.128787878;
     this.tempCardWidth = ServiceCode.perWidth(undefined, 20);
     this.tempCardHeight = this.tempCardWidth / 1.616161616;
-    const w = ServiceCode.perWidth(undefined, 40);
-    const h = ServiceCode.perHeight(undefined, 43);
-    this.pictureWidth = w - (w * 9) / 100;
-    this.pictureHeight = h - (h * 9) / 100;
-    log('wwwww : ' + realText(this.pictureWidth));
-    log('wwwwh : ' + realText(this.pictureHeight));
+    this.profile.sizePicture();
     return buildInfo(this, this._Iconblutooth(), photoFlag.chkcrop);
   }
 
@@ -95,8 +79,7 @@ export class InfoPageState extends State<InfoPageProps> {
 
   /** The vehicle's picture, or the logo while no vehicle is known. */
   get carPicture(): string {
-    const path = ServiceCode.carDetail.get(TypeKeyCarDetail.path);
-    return typeof path === 'string' && path !== '' ? path : LOGO;
+    return this.profile.carPicture;
   }
 
   _persenText_weather(width: number, height: number): ReactNode {
@@ -109,58 +92,49 @@ export class InfoPageState extends State<InfoPageProps> {
 
   // ---- Bluetooth icon, as on the dashboard --------------------------------------------------
 
+  get blinkTimer(): StateTimer | null {
+    return this.blink.timer;
+  }
+
+  get bluetoothImage(): string {
+    return this.blink.image;
+  }
+
   _Iconblutooth(): BluetoothIcon {
-    if (MyHomePageState.chk_connect !== true) {
-      this.bluetoothImage = this.bluetoothOffImage;
-      this._stopLoopConnect();
-      return { image: this.bluetoothImage, width: 10, height: 10, bottom: 8 };
-    }
-    if (this.serviceBLE.isScanning === true) {
-      this._LoopConnect();
-      return { image: this.bluetoothImage, width: 10, height: 10, bottom: 8 };
-    }
-    this.bluetoothImage = this.bluetoothOnImage;
-    return { image: this.bluetoothImage, width: 10, height: 17, bottom: 4.8 };
+    return this.blink.icon();
   }
 
   _LoopConnect(): void {
-    if (this.blinkTimer) return;
-    this.blinkTimer = this.every(BLINK_MS, () => {
-      this.bluetoothImage =
-        this.bluetoothImage === this.bluetoothOffImage ? this.bluetoothOnImage : this.bluetoothOffImage;
-    });
+    this.blink.start();
   }
 
   _stopLoopConnect(): void {
-    if (!this.blinkTimer) return;
-    this.blinkTimer.cancel();
-    this.blinkTimer = null;
-    this.bluetoothImage = this.bluetoothOffImage;
+    this.blink.stop();
   }
 
   // ---- profile photo ------------------------------------------------------------------------
 
   _buildBottomSheet(context: SheetRoutes): void {
-    photoSheet(this, context);
+    this.profile.sheet(context);
   }
 
   _openCamera(): Promise<void> {
-    return pickPhoto(this, 'camera');
+    return this.profile.pick('camera');
   }
 
   _openImage(): Promise<void> {
-    return pickPhoto(this, 'gallery');
+    return this.profile.pick('gallery');
   }
 
   _cropImage(): Promise<void> {
-    return _cropImage(this);
+    return this.profile.crop();
   }
 
   _loadImageLocal(): Promise<void> {
-    return _loadImageLocal(this);
+    return this.profile.load();
   }
 
   _percent(size: ScreenSize, x: number, which: _Percent): number | undefined {
-    return ServiceCode.percent.cal(size, x, which);
+    return percentOfSide(size, x, which);
   }
 }

@@ -1,39 +1,23 @@
 // The dashboard's state: the mode buttons and their commands, the tuning warning, the blinking
 // Bluetooth icon. It has no model of its own: every draw reads the live-data board afresh.
 import type { ReactNode } from 'react';
-import { platform } from '../platform/index';
-import { log } from '../platform/log';
+import type { ImageFile } from '../platform/photos';
 import type { ScreenSize } from '../platform/screen';
 import { State, type StateTimer } from '../platform/ui/State';
+import { BluetoothBlink, BLUETOOTH_OFF, BLUETOOTH_ON, type BluetoothIcon } from './kit/bluetoothBlink';
+import { landscape } from './kit/landscape';
+import { DASHBOARD_MODES, ModeButtons } from './kit/modeButtons';
+import { ModeTarget } from './kit/modeCommands';
+import type { ModeImages } from './kit/modeImages';
+import { percentOfSide, type _Percent } from './kit/percent';
+import { ProfilePhoto } from './kit/photoController';
+import { newCropKey, photoFlag, type CropKey } from './kit/profilePhoto';
 import type { PageProps } from './main/pageRegistry';
 import { MyHomePageState } from './main/MyHomePageState';
-import { markModeChange, sendReport } from './mainui/homeReport';
-import { buildMainUI, type BluetoothIcon } from './mainui/MainUIView';
-import { ModeTarget, sendAiMode, sendPlainMode, type PlainMode } from './mainui/modeCommands';
-import { MODE_IMAGES_OFF, modeImages, type ModeImages } from './mainui/modeImages';
-import { LOGO, photoSheet } from './mainui/PictureColumn';
-import {
-  _cropImage,
-  _loadImageLocal,
-  loadIfNoPhoto,
-  newCropKey,
-  photoFlag,
-  pickPhoto,
-  releasePhoto,
-  type CropKey,
-} from './mainui/profilePhoto';
-import type { ImageFile } from '../platform/photos';
+import { buildMainUI } from './mainui/MainUIView';
 import { BottomSheetUI, type SheetRoutes } from './src/BottomSheetUI';
-import { realText } from './src/helps/NumberText';
-import { Percent } from './src/helps/PercentSize';
 import type { ServiceBLE } from './src/helps/ServiceBLE';
-import { PageUI, ServiceCode, TypeKeyCarDetail } from './src/helps/ServiceCode';
-
-export const BLINK_MS = 500;
-
-/** Which side of a size `_percent` measures. */
-export const _Percent = Percent;
-export type _Percent = Percent;
+import { PageUI, ServiceCode } from './src/helps/ServiceCode';
 
 export class MainUIPageState extends State<PageProps> {
   /** A profile photo is present; shared with the information page. */
@@ -50,12 +34,7 @@ export class MainUIPageState extends State<PageProps> {
 
   serviceBLE: ServiceBLE = ServiceCode.serviceBLE;
 
-  offImage = MODE_IMAGES_OFF.off;
-  mode1Image = MODE_IMAGES_OFF.mode1;
-  tuning1Image = MODE_IMAGES_OFF.tuning1;
-  tuning2Image = MODE_IMAGES_OFF.tuning2;
-  mode2Image = MODE_IMAGES_OFF.mode2;
-  aiImage = MODE_IMAGES_OFF.ai;
+  readonly modes = new ModeButtons({ link: () => this.serviceBLE }, DASHBOARD_MODES);
 
   pictureWidth = 0.0;
   pictureHeight = 0.0;
@@ -68,29 +47,28 @@ export class MainUIPageState extends State<PageProps> {
   photo: string | null = null;
   photoPath: string | null = null;
   readonly sheet = new BottomSheetUI();
+  readonly profile = new ProfilePhoto(this);
 
   showAlertTuning = false;
 
-  blinkTimer: StateTimer | null = null;
-  readonly bluetoothOnImage = 'assets/images/mainui/bluetooth_on.gif';
-  readonly bluetoothOffImage = 'assets/images/mainui/bluetooth_off.png';
-  /** The icon drawn now; two icons are the same when they name the same asset. */
-  bluetoothImage: string = this.bluetoothOffImage;
+  readonly blink = new BluetoothBlink({
+    every: (ms, fn) => this.every(ms, fn),
+    scanning: () => this.serviceBLE.isScanning === true,
+  });
+  readonly bluetoothOnImage = BLUETOOTH_ON;
+  readonly bluetoothOffImage = BLUETOOTH_OFF;
 
   override initState(): void {
-    const p = platform();
-    // A platform that refuses (a browser outside full screen) leaves things as they are.
-    p.systemBars.hide().catch(() => {});
-    p.orientation.allow('landscape').catch(() => {});
+    landscape();
   }
 
   override dispose(): void {
     this._stopLoopConnect();
-    releasePhoto(this);
+    this.profile.dispose();
   }
 
   override afterBuild(): void {
-    loadIfNoPhoto(this);
+    this.profile.afterBuild();
   }
 
   override build(): ReactNode {
@@ -99,70 +77,53 @@ export class MainUIPageState extends State<PageProps> {
 
   _buildBody(): ReactNode {
     this._CkimgMode();
-    const w = ServiceCode.perWidth(undefined, 40);
-    const h = ServiceCode.perHeight(undefined, 43);
-    this.pictureWidth = w - (w * 9) / 100;
-    this.pictureHeight = h - (h * 9) / 100;
-    log('wwwww : ' + realText(this.pictureWidth));
-    log('wwwwh : ' + realText(this.pictureHeight));
+    this.profile.sizePicture();
     return buildMainUI(this, this._Iconblutooth(), MainUIPageState.chkcrop);
   }
 
   // ---- mode row ------------------------------------------------------------------------------
 
   get modeImages(): ModeImages {
-    return {
-      off: this.offImage,
-      mode1: this.mode1Image,
-      tuning1: this.tuning1Image,
-      mode2: this.mode2Image,
-      tuning2: this.tuning2Image,
-      ai: this.aiImage,
-    };
+    return { ...this.modes.images };
+  }
+
+  get offImage(): string {
+    return this.modes.images.off;
+  }
+  get mode1Image(): string {
+    return this.modes.images.mode1;
+  }
+  get tuning1Image(): string {
+    return this.modes.images.tuning1;
+  }
+  get mode2Image(): string {
+    return this.modes.images.mode2;
+  }
+  get tuning2Image(): string {
+    return this.modes.images.tuning2;
+  }
+  get aiImage(): string {
+    return this.modes.images.ai;
   }
 
   _CkimgMode(): void {
-    const next = modeImages(this.modeImages, {
-      connected: MyHomePageState.chk_connect === true,
-      scanning: this.serviceBLE.isScanning === true,
-      mode: MyHomePageState.mode,
-      ai: MyHomePageState.ai,
-    });
-    this.offImage = next.off;
-    this.mode1Image = next.mode1;
-    this.tuning1Image = next.tuning1;
-    this.mode2Image = next.mode2;
-    this.tuning2Image = next.tuning2;
-    this.aiImage = next.ai;
+    this.modes.refresh();
   }
 
   mode_0(): void {
-    this.plainMode(ModeTarget.off);
+    this.modes.press(ModeTarget.off);
   }
 
   mode_1(): void {
-    this.plainMode(ModeTarget.mode1);
+    this.modes.press(ModeTarget.mode1);
   }
 
   mode_2(): void {
-    this.plainMode(ModeTarget.mode2);
+    this.modes.press(ModeTarget.mode2);
   }
 
   mode_AI(): void {
-    if (!sendAiMode(this.serviceBLE)) return;
-    markModeChange();
-    sendReport();
-  }
-
-  private plainMode(target: PlainMode): void {
-    if (sendPlainMode(this.serviceBLE, target)) {
-      markModeChange();
-      sendReport();
-      // Every report resets the action fields, so this one carries "-".
-      sendReport();
-    } else {
-      sendReport();
-    }
+    this.modes.press(ModeTarget.ai);
   }
 
   // ---- tuning buttons and warning -----------------------------------------------------------
@@ -185,65 +146,55 @@ export class MainUIPageState extends State<PageProps> {
 
   // ---- Bluetooth icon -----------------------------------------------------------------------
 
+  get blinkTimer(): StateTimer | null {
+    return this.blink.timer;
+  }
+
+  /** The icon drawn now. */
+  get bluetoothImage(): string {
+    return this.blink.image;
+  }
+
   _Iconblutooth(): BluetoothIcon {
-    if (MyHomePageState.chk_connect !== true) {
-      this.bluetoothImage = this.bluetoothOffImage;
-      this._stopLoopConnect();
-      return { image: this.bluetoothImage, width: 10, height: 10, bottom: 8 };
-    }
-    if (this.serviceBLE.isScanning === true) {
-      this._LoopConnect();
-      return { image: this.bluetoothImage, width: 10, height: 10, bottom: 8 };
-    }
-    // A blink timer that runs goes on; the next draw while connected shows the steady icon again.
-    this.bluetoothImage = this.bluetoothOnImage;
-    return { image: this.bluetoothImage, width: 10, height: 17, bottom: 4.8 };
+    return this.blink.icon();
   }
 
   _LoopConnect(): void {
-    if (this.blinkTimer?.active) return;
-    this.blinkTimer = this.every(BLINK_MS, () => {
-      this.bluetoothImage =
-        this.bluetoothImage === this.bluetoothOffImage ? this.bluetoothOnImage : this.bluetoothOffImage;
-    });
+    this.blink.start();
   }
 
   _stopLoopConnect(): void {
-    if (!this.blinkTimer) return;
-    this.blinkTimer.cancel();
-    this.blinkTimer = null;
-    this.bluetoothImage = this.bluetoothOffImage;
+    this.blink.stop();
   }
 
   // ---- picture ------------------------------------------------------------------------------
 
   /** The vehicle's picture, or the logo while no vehicle is known. */
   get carPicture(): string {
-    const path = ServiceCode.carDetail.get(TypeKeyCarDetail.path);
-    return typeof path === 'string' && path !== '' ? path : LOGO;
+    return this.profile.carPicture;
   }
 
   _buildBottomSheet(context: SheetRoutes): void {
-    photoSheet(this, context);
+    this.profile.sheet(context);
   }
 
   _openCamera(): Promise<void> {
-    return pickPhoto(this, 'camera');
+    return this.profile.pick('camera');
   }
 
   _openImage(): Promise<void> {
-    return pickPhoto(this, 'gallery');
+    return this.profile.pick('gallery');
   }
 
   _cropImage(): Promise<void> {
-    return _cropImage(this);
+    return this.profile.crop();
   }
 
   _loadImageLocal(): Promise<void> {
-    return _loadImageLocal(this);
+    return this.profile.load();
   }
 
   _percent(size: ScreenSize, x: number, which: _Percent): number | undefined {
-    return ServiceCode.percent.cal(size, x, which);
+    return percentOfSide(size, x, which);
   }
 }

@@ -1,14 +1,13 @@
 // The live monitor's state: its mode buttons, the two gauge choosers and the frame sizes of its
 // gauges. The gauges themselves read the live-data board at every draw; nothing is kept between.
 import type { ReactNode } from 'react';
-import { platform } from '../platform/index';
 import { log } from '../platform/log';
 import { State } from '../platform/ui/State';
 import type { PageProps } from './main/pageRegistry';
 import { MyHomePageState } from './main/MyHomePageState';
-import { sendReport } from './mainui/homeReport';
-import { ModeTarget, sendAiMode, sendPlainMode, type PlainMode } from './mainui/modeCommands';
-import { MODE_IMAGES_OFF, modeImages } from './mainui/modeImages';
+import { landscape } from './kit/landscape';
+import { ModeButtons, MONITOR_MODES } from './kit/modeButtons';
+import { ModeTarget } from './kit/modeCommands';
 import type { LeftChoice, RightChoice } from './monitor/gaugeTable';
 import { buildMonitor, MonitorLive, showLive } from './monitor/MonitorView';
 import { PrefKey } from './src/helps/PrefKeys';
@@ -19,10 +18,7 @@ import { PageUI, ServiceCode } from './src/helps/ServiceCode';
 export class MonitorPageState extends State<PageProps> {
   serviceBLE: ServiceBLE = ServiceCode.serviceBLE;
 
-  offImage = MODE_IMAGES_OFF.off;
-  mode1Image = MODE_IMAGES_OFF.mode1;
-  mode2Image = MODE_IMAGES_OFF.mode2;
-  aiImage = MODE_IMAGES_OFF.ai;
+  readonly modes = new ModeButtons({ link: () => this.serviceBLE }, MONITOR_MODES);
 
   /** The right-hand gauge's chooser is open. */
   showChooser = false;
@@ -44,10 +40,7 @@ export class MonitorPageState extends State<PageProps> {
   readonly live = new MonitorLive();
 
   override initState(): void {
-    const p = platform();
-    // Landscape on either side; a platform that refuses leaves things as they are.
-    p.systemBars.hide().catch(() => {});
-    p.orientation.allow('landscape').catch(() => {});
+    landscape();
   }
 
   override build(): ReactNode {
@@ -81,50 +74,38 @@ export class MonitorPageState extends State<PageProps> {
 
   // ---- mode buttons -------------------------------------------------------------------------
 
+  get offImage(): string {
+    return this.modes.images.off;
+  }
+  get mode1Image(): string {
+    return this.modes.images.mode1;
+  }
+  get mode2Image(): string {
+    return this.modes.images.mode2;
+  }
+  get aiImage(): string {
+    return this.modes.images.ai;
+  }
+
   _CkimgMode(): void {
-    const next = modeImages(
-      {
-        ...MODE_IMAGES_OFF,
-        off: this.offImage,
-        mode1: this.mode1Image,
-        mode2: this.mode2Image,
-        ai: this.aiImage,
-      },
-      {
-        connected: MyHomePageState.chk_connect === true,
-        scanning: this.serviceBLE.isScanning === true,
-        mode: MyHomePageState.mode,
-        ai: MyHomePageState.ai,
-      },
-    );
-    this.offImage = next.off;
-    this.mode1Image = next.mode1;
-    this.mode2Image = next.mode2;
-    this.aiImage = next.ai;
+    this.modes.refresh();
   }
 
   mode_0(): void {
-    this.plainMode(ModeTarget.off);
+    this.modes.press(ModeTarget.off);
   }
 
   mode_1(): void {
-    this.plainMode(ModeTarget.mode1);
+    this.modes.press(ModeTarget.mode1);
   }
 
   mode_2(): void {
-    this.plainMode(ModeTarget.mode2);
+    this.modes.press(ModeTarget.mode2);
   }
 
   /** The monitor's AI button sends no report. */
   mode_AI(): void {
-    sendAiMode(this.serviceBLE);
-  }
-
-  // The reports carry the action fields as they stand: only the dashboard sets them.
-  private plainMode(target: PlainMode): void {
-    const sent = sendPlainMode(this.serviceBLE, target);
-    sendReport();
-    if (sent) sendReport();
+    this.modes.press(ModeTarget.ai);
   }
 
   // ---- choosers -----------------------------------------------------------------------------

@@ -1,10 +1,10 @@
 // The injection tuning screen's state: the main value of the active table on a slide bar, sent
 // half a second after the last release and verified against the box's table checksum.
 import type { ReactNode } from 'react';
-import { platform } from '../platform/index';
 import { log } from '../platform/log';
 import type { ScreenSize } from '../platform/screen';
 import { State, type StateTimer } from '../platform/ui/State';
+import { landscape } from './kit/landscape';
 import type { PageProps } from './main/pageRegistry';
 import { MyHomePageState } from './main/MyHomePageState';
 import { VR } from './src/helps/BLEKeys';
@@ -85,9 +85,7 @@ export class TuningPageState extends State<TuningPageProps> {
   }
 
   override initState(): void {
-    const p = platform();
-    p.systemBars.hide().catch(() => {});
-    p.orientation.allow('landscape').catch(() => {});
+    landscape();
   }
 
   override dispose(): void {

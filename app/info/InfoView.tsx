@@ -4,14 +4,16 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { InfoPageState } from '../InfoPageState';
 import { MenuBar } from '../kit/MenuBar';
 import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
+import { WHITE_TEXT } from '../kit/screenStyles';
 import { MyHomePageState } from '../main/MyHomePageState';
-import { bluetoothIcon, type BluetoothIcon } from '../mainui/MainUIView';
-import { PictureColumn } from '../mainui/PictureColumn';
+import type { BluetoothIcon } from '../kit/bluetoothBlink';
+import { bluetoothIcon } from '../kit/BluetoothIcon';
+import { PictureColumn } from '../kit/PictureColumn';
 import { ServiceCallSupport } from '../src/helps/ServiceCallSupport';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import { DEGREES_C, locationTexts, temperatureText } from './weatherTexts';
 
-const white: CSSProperties = { margin: 0, color: '#fff', fontFamily: "'Con'", whiteSpace: 'pre' };
+const white: CSSProperties = { ...WHITE_TEXT, margin: 0, whiteSpace: 'pre' };
 
 /** A box text the board may hold no value for yet. */
 const shown = (v: string | null): string => v ?? '-';

@@ -72,14 +72,20 @@ export function at(left: number, top: number, width: number, height: number): CS
   return { position: 'absolute', left, top, width, height };
 }
 
-/** The black layer and the stretched background every page of the dashboard family starts with. */
-export function PageGround({ background }: { background: string }): ReactNode {
+/**
+ * The black layer and the stretched background every landscape page starts with; several
+ * backgrounds lie one over the other, the first lowest.
+ */
+export function PageGround({ background }: { background: string | readonly string[] }): ReactNode {
+  const layers = typeof background === 'string' ? [background] : background;
   return (
     <>
       <div style={{ position: 'absolute', inset: 0, background: '#000' }} />
-      <div style={{ position: 'absolute', inset: 0 }}>
-        <Img src={background} fit="fill" />
-      </div>
+      {layers.map((src, i) => (
+        <div key={i} style={{ position: 'absolute', inset: 0 }}>
+          <Img src={src} fit="fill" />
+        </div>
+      ))}
     </>
   );
 }

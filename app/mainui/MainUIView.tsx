@@ -3,20 +3,14 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { MainUIPageState } from '../MainUIPageState';
 import { PageUI } from '../src/helps/ServiceCode';
-import { newsText } from './homeReport';
+import type { BluetoothIcon } from '../kit/bluetoothBlink';
+import { bluetoothIcon } from '../kit/BluetoothIcon';
+import { newsText } from '../kit/homeReport';
 import { MenuBar } from '../kit/MenuBar';
 import { ModalBox } from '../kit/ModalBox';
 import { NewsTicker } from './NewsTicker';
-import { PictureColumn } from './PictureColumn';
+import { PictureColumn } from '../kit/PictureColumn';
 import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
-
-export interface BluetoothIcon {
-  image: string;
-  /** Percent of the screen width and height; `bottom` from the bottom edge. */
-  width: number;
-  height: number;
-  bottom: number;
-}
 
 export const TUNING_WARNING_TH =
   'คำเตือน!!\nการปรับจูนอาจก่อให้เกิดความเสียหายต่อเครื่องยนต์\nหรือระบบส่งกำลังได้โปรดศึกษาข้อมูลก่อนปรับจูน';
@@ -145,28 +139,6 @@ const ModeRow = memo(function ModeRow({ s, off, mode1, mode2, ai, tuning1, tunin
 const Bluetooth = memo(function Bluetooth(icon: BluetoothIcon & { screenW: number; screenH: number }) {
   return bluetoothIcon(icon);
 });
-
-export function bluetoothIcon(icon: BluetoothIcon): ReactNode {
-  const on = icon.image.endsWith('bluetooth_on.gif');
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        left: pw(2),
-        bottom: ph(icon.bottom),
-        width: pw(icon.width),
-        height: ph(icon.height),
-      }}
-    >
-      <Img
-        src={icon.image}
-        fit="contain"
-        alt={on ? 'Bluetooth connected' : 'Bluetooth not connected'}
-        testId="bluetooth"
-      />
-    </div>
-  );
-}
 
 function AlertTuning(s: MainUIPageState): ReactNode {
   const text: CSSProperties = {

@@ -15,6 +15,7 @@ import type { MonitorPageState } from '../MonitorPageState';
 import { liveText, sameButLive, setLiveText, type LiveWriter } from './live';
 import { MenuBar } from '../kit/MenuBar';
 import { at, Img, ImageButton, PageGround, pageBox, ph, pw } from '../kit/parts';
+import { WHITE_TEXT } from '../kit/screenStyles';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import { Chooser, LEFT_CHOICES, RIGHT_CHOICES } from './Chooser';
 import {
@@ -117,8 +118,7 @@ function gaugeArt(side: 'right' | 'left', w: number, h: number, fraction: number
 const ownLayout = (box: CSSProperties): CSSProperties => ({ ...box, contain: 'layout size' });
 
 const readout: CSSProperties = {
-  color: '#fff',
-  fontFamily: "'Con'",
+  ...WHITE_TEXT,
   fontWeight: 'bold',
   whiteSpace: 'nowrap',
 };

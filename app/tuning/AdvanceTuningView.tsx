@@ -6,7 +6,8 @@ import type { AdvanceTuningPageState } from '../AdvanceTuningPageState';
 import { ofBar, RPM_TEXTS, TRACK_HEIGHT } from './bars';
 import type { PanHandlers } from '../kit/pan';
 import { PainterCanvas, type Painter } from '../kit/PainterCanvas';
-import { ImageButton, Img, pageBox, ph, pw } from '../kit/parts';
+import { ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
+import { WHITE_TEXT } from '../kit/screenStyles';
 import type { ScreenSize } from '../../platform/screen';
 import { MyHomePageState } from '../main/MyHomePageState';
 import { _advance_tune, percentText, type GlobalKey } from '../src/INJ_Slidebar';
@@ -16,7 +17,7 @@ import { boostGauge, railGauge, TuningOverlay, type SmallGauge } from './tuningP
 
 const ADVANCE = 'assets/images/advance/';
 
-const white: CSSProperties = { color: '#fff', fontFamily: "'Con'", whiteSpace: 'nowrap' };
+const white: CSSProperties = { ...WHITE_TEXT, whiteSpace: 'nowrap' };
 
 interface BarProps {
   n: number;
@@ -352,10 +353,7 @@ export function buildAdvance(s: AdvanceTuningPageState): ReactNode {
   const labelSize = pw(2.2);
   return (
     <div className="page" data-page="AdvanceTuningPage" style={pageBox}>
-      <div style={{ position: 'absolute', inset: 0, background: '#000' }} />
-      <div style={{ position: 'absolute', inset: 0 }}>
-        <Img src={ADVANCE + 'bg_advance_tuning.png'} fit="fill" />
-      </div>
+      <PageGround background={ADVANCE + 'bg_advance_tuning.png'} />
       <div style={{ position: 'absolute', left: 0, top: 0, width: pw(100), height: ph(95), display: 'flex' }}>
         <LeftColumn
           s={s}

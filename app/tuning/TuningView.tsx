@@ -2,7 +2,8 @@
 // bar on its track, the buttons, the mode icon and, while a send is verified, the overlay.
 import type { CSSProperties, ReactNode } from 'react';
 import { MyHomePageState } from '../main/MyHomePageState';
-import { at, ImageButton, Img, pageBox, ph, pw } from '../kit/parts';
+import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
+import { WHITE_TEXT } from '../kit/screenStyles';
 import { INJ_Slidebar } from '../src/INJ_Slidebar';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import type { TuningPageState } from '../TuningPageState';
@@ -15,8 +16,7 @@ export function valueText(shown: number): string {
 }
 
 const numberStyle: CSSProperties = {
-  color: '#fff',
-  fontFamily: "'Con'",
+  ...WHITE_TEXT,
   fontWeight: 'normal',
   display: 'flex',
   alignItems: 'center',
@@ -54,19 +54,16 @@ function Gauge({
   );
 }
 
+// The drive-mode screen's ground with the injection screen's artwork over it.
+const GROUND = ['assets/images/aimode/bg_ai.png', 'assets/images/tuning/bg_inj.png'] as const;
+
 export function buildTuning(s: TuningPageState): ReactNode {
   const gw = s.gaugeWidth;
   const gh = s.gaugeHeight;
   const onChangePage = (page: number) => s.widget.onChangePage(page);
   return (
     <div className="page" data-page="TuningPage" style={pageBox}>
-      <div style={{ position: 'absolute', inset: 0, background: '#000' }} />
-      <div style={{ position: 'absolute', inset: 0 }}>
-        <Img src="assets/images/aimode/bg_ai.png" fit="fill" />
-      </div>
-      <div style={{ position: 'absolute', inset: 0 }}>
-        <Img src="assets/images/tuning/bg_inj.png" fit="fill" />
-      </div>
+      <PageGround background={GROUND} />
       <div
         data-testid="tuning-value"
         style={{ ...at(pw(42), ph(15), pw(16), ph(10)), ...numberStyle, fontSize: ph(10) }}

@@ -2,21 +2,14 @@
 // loads nothing but itself. Read with the TypeScript parser; type-only imports do not count.
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { otherPagesPattern, PAGES, pageOf, PROTOCOL_CORE } from '../../scripts/moduleRules.js';
 import { importCycles, importGraph, loadedBy, readImports, type ImportGraph } from './helpers/importGraph';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const graph = importGraph(ROOT, ['app', 'platform']);
+/** With the type-only imports: a page leans on no other page's types either. */
+const typedGraph = importGraph(ROOT, ['app'], true);
 
-/** The codec, checksums, number codec, key classes, parsers and Hex. */
-const PROTOCOL_CORE = [
-  'app/src/helps/Hex.ts',
-  'app/src/helps/FrameCodec.ts',
-  'app/src/helps/NumberText.ts',
-  'app/src/helps/BLEKeys.ts',
-  'app/src/helps/CarDetailKeys.ts',
-  'app/src/helps/ReceiveMessages.ts',
-  'app/src/helps/FrameParsers.ts',
-];
 /** What the core may load besides itself: the log. */
 const CORE_MAY_LOAD = new Set([...PROTOCOL_CORE, 'platform/log.ts']);
 
@@ -58,6 +51,24 @@ describe('import rules', () => {
     expect(importsUnder(graph, 'platform/ui/', (t) => /^react-dom(\/|$)/.test(t))).toEqual([]);
   });
 
+  it.each(Object.entries(PAGES))('the page %s has its folder and files', (_name, page) => {
+    expect([...typedGraph.keys()].some((f) => f.startsWith(page.folder + '/'))).toBe(true);
+    for (const f of page.files) expect(typedGraph.has(f)).toBe(true);
+  });
+
+  it('no page loads another page, not even for a type', () => {
+    const crossings: string[] = [];
+    for (const [file, edges] of typedGraph) {
+      const from = pageOf(file);
+      if (from === null) continue;
+      for (const e of edges) {
+        const to = e.target === null ? null : pageOf(e.target);
+        if (to !== null && to !== from) crossings.push(file + ' -> ' + e.target);
+      }
+    }
+    expect(crossings).toEqual([]);
+  });
+
   it.each(PROTOCOL_CORE)('the protocol core file %s loads only the core and the log', (file) => {
     expect(graph.has(file)).toBe(true);
     expect([...loadedBy(graph, file)].filter((f) => !CORE_MAY_LOAD.has(f))).toEqual([]);
@@ -78,6 +89,37 @@ describe('import rules', () => {
         (f === 'app/src/helps/BackgroundBLE.ts' && file !== f),
     );
     expect(bad).toEqual([]);
+  });
+});
+
+describe('the page rule as lint sees it', () => {
+  it.each([
+    ['info', '../mainui/MainUIView', true],
+    ['info', '../MainUIPageState', true],
+    ['info', '../src/DeviceManager/icons', true],
+    ['mainui', './info/InfoView', true],
+    ['deviceManager', '../../tuning/bars', true],
+    ['tuning', '../AdvanceTuningPageState', false],
+    ['tuning', './bars', false],
+    ['info', '../kit/PictureColumn', false],
+    ['info', '../main/MyHomePageState', false],
+    ['monitor', '../src/helps/ServiceCode', false],
+    ['aimode', '../AIModePageState', false],
+  ] as const)('a file of %s importing %s is refused: %s', (page, specifier, refused) => {
+    expect(new RegExp(otherPagesPattern(page)).test(specifier)).toBe(refused);
+  });
+
+  it.each([
+    ['app/InfoPage.tsx', 'info'],
+    ['app/info/InfoView.tsx', 'info'],
+    ['app/AdvanceTuning.tsx', 'tuning'],
+    ['app/src/DeviceManager/ScanDevice.tsx', 'deviceManager'],
+    ['app/kit/parts.tsx', null],
+    ['app/main/MyHomePageState.ts', null],
+    ['app/src/helps/ServiceCode.ts', null],
+    ['app/GaugeCanvas.tsx', null],
+  ])('%s belongs to %s', (file, page) => {
+    expect(pageOf(file)).toBe(page);
   });
 });
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainUIPageState } from '../../app/MainUIPageState';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
 import { TUNING_WARNING_EN, TUNING_WARNING_TH } from '../../app/mainui/MainUIView';
-import { MODE_IMAGES_OFF, type ModeImages } from '../../app/mainui/modeImages';
+import { MODE_IMAGES_OFF, type ModeImages } from '../../app/kit/modeImages';
 import { PageUI, ServiceCode, TypeKeyCarDetail } from '../../app/src/helps/ServiceCode';
 import { captureLog } from '../../platform/log';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';

@@ -4,7 +4,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MainUIPageState } from '../../app/MainUIPageState';
-import { photoSheet } from '../../app/mainui/PictureColumn';
+import { photoSheet } from '../../app/kit/PictureColumn';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
 import { SheetHost, SheetRoutes } from '../../app/src/BottomSheetUI';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
@@ -180,7 +180,7 @@ describe('profile photo', () => {
       await s._loadImageLocal();
       s.photoPath = path;
       s.photo = 'blob:x';
-      (await import('../../app/mainui/profilePhoto')).removePhoto(s);
+      (await import('../../app/kit/profilePhoto')).removePhoto(s);
       await flush();
     }
     expect([...docs.files.keys()].sort()).toEqual(['deviceBluetoothDB.db', 'holiday.jpg']);
@@ -194,7 +194,7 @@ describe('profile photo', () => {
     const photo = s.photo;
     await pickAndSelect(s);
     const discarded = p.photos.discarded.length;
-    (await import('../../app/mainui/profilePhoto')).closeCrop(s);
+    (await import('../../app/kit/profilePhoto')).closeCrop(s);
     expect(s.sampleFile).toBeNull();
     expect(s.pickedFile).not.toBeNull();
     expect(s.photo).toBe(photo);

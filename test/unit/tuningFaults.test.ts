@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvanceTuningPageState } from '../../app/AdvanceTuningPageState';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
-import { modeFrame, plainModeBody } from '../../app/mainui/modeCommands';
+import { modeFrame, plainModeBody } from '../../app/kit/modeCommands';
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
 import { TuningPageState } from '../../app/TuningPageState';
 import { SimBox, type SimBoxOptions } from '../../platform/sim/SimBox';

@@ -7,55 +7,28 @@ import { ServiceCode } from '../helps/ServiceCode';
 import { buildCards } from './CardDevices';
 import type { _DeviceManagerUIState } from './DeviceManagerUIState';
 import { ArrowBackIcon, LinearProgress } from './icons';
+import { APP_BAR_ICON, APP_BAR_TITLE, appBar, LIGHT_PAGE, UNDER_APP_BAR } from '../../kit/screenStyles';
 
 const ORANGE = '#ff9800';
 const BLUE = '#2196f3';
-const BAR_HEIGHT = 56;
 export const SET_NAME_HINT = '**Maximum 10 Characters \n    A-Z,a-z,0-9 only';
 
 export function buildDeviceManager(s: _DeviceManagerUIState): ReactNode {
   const grid = _buildSetupGrid(s);
   log('chk_card1 = ' + s.cardCount + '  cards1 = ' + s.uuids.length + '  num = ' + s.rowCount);
   return (
-    <div
-      className="page"
-      data-page="DeviceManagerUI"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        isolation: 'isolate',
-        background: '#fafafa',
-        color: 'rgba(0,0,0,0.87)',
-      }}
-    >
-      <header
-        inert={s.showSetName}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: BAR_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: '0 4px',
-          background: ORANGE,
-          color: '#fff',
-          boxShadow: '0 2px 4px rgba(0,0,0,0.25)',
-          zIndex: 1,
-        }}
-      >
+    <div className="page" data-page="DeviceManagerUI" style={LIGHT_PAGE}>
+      <header inert={s.showSetName} style={appBar(ORANGE)}>
         <button
           type="button"
           className="borderless"
           aria-label="Back"
           onClick={() => s._backPress()}
-          style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={APP_BAR_ICON}
         >
           <ArrowBackIcon />
         </button>
-        <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500 }}>DeviceManager</h1>
+        <h1 style={APP_BAR_TITLE}>DeviceManager</h1>
         <button
           type="button"
           onClick={() => s.widget.onChangePage(PageUI.scanDevice)}
@@ -74,10 +47,7 @@ export function buildDeviceManager(s: _DeviceManagerUIState): ReactNode {
         </button>
       </header>
       {/* While the set-name panel is open nothing behind it takes a press or the keyboard. */}
-      <div
-        inert={s.showSetName}
-        style={{ position: 'absolute', left: 0, right: 0, top: BAR_HEIGHT, bottom: 0 }}
-      >
+      <div inert={s.showSetName} style={UNDER_APP_BAR}>
         {_buildProgressBarTile(s)}
         {grid}
       </div>

@@ -4,71 +4,37 @@ import { ArrowBackIcon, ErrorIcon, LinearProgress, SearchIcon, StopIcon } from '
 import { PullToRefresh } from './PullToRefresh';
 import { ScanResultTile } from './ScanResultTile';
 import type { _ScanDeviceState } from './ScanDeviceState';
+import { APP_BAR_ICON, APP_BAR_TITLE, appBar, LIGHT_PAGE, UNDER_APP_BAR } from '../../kit/screenStyles';
 
 const BAR_BLUE = '#2196f3';
-const BAR_HEIGHT = 56;
-
-const iconButton = {
-  width: 48,
-  height: 48,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 export function buildScanDevice(s: _ScanDeviceState): ReactNode {
   const scanning = s.isScanning;
   const adapter = s.bluetoothState;
   return (
-    <div
-      className="page"
-      data-page="ScanDevice"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        isolation: 'isolate',
-        background: '#fafafa',
-        color: 'rgba(0,0,0,0.87)',
-      }}
-    >
-      <header
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: BAR_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: '0 4px',
-          background: BAR_BLUE,
-          color: '#fff',
-          boxShadow: '0 2px 4px rgba(0,0,0,0.25)',
-          zIndex: 1,
-        }}
-      >
+    <div className="page" data-page="ScanDevice" style={LIGHT_PAGE}>
+      <header style={appBar(BAR_BLUE)}>
         <button
           type="button"
           className="borderless"
           aria-label="Back"
-          style={iconButton}
+          style={APP_BAR_ICON}
           onClick={() => s._backPress()}
         >
           <ArrowBackIcon />
         </button>
-        <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500 }}>Scan Device</h1>
+        <h1 style={APP_BAR_TITLE}>Scan Device</h1>
         <button
           type="button"
           className="borderless"
           aria-label={scanning ? 'Stop scan' : 'Search'}
-          style={iconButton}
+          style={APP_BAR_ICON}
           onClick={() => s.onScanButton()}
         >
           {scanning ? <StopIcon /> : <SearchIcon />}
         </button>
       </header>
-      <div style={{ position: 'absolute', left: 0, right: 0, top: BAR_HEIGHT, bottom: 0 }}>
+      <div style={UNDER_APP_BAR}>
         <PullToRefresh refreshing={s.refreshing} onRefresh={() => void s.onRefresh()}>
           <ul aria-label="Devices found" style={{ margin: 0, padding: 0 }}>
             {adapter !== 'on' ? (

@@ -1,5 +1,5 @@
 // Reads the runtime import graph of the source tree with the TypeScript compiler's own parser.
-// Type-only imports and exports are left out: they vanish from the built code.
+// Type-only imports and exports are left out unless asked for: they vanish from the built code.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -52,19 +52,25 @@ function isTypeOnlyExport(node: ts.ExportDeclaration): boolean {
   return node.isTypeOnly;
 }
 
-/** The runtime imports of one file's text. */
-export function readImports(fileName: string, text: string): { specifier: string; dynamic: boolean }[] {
+/** The runtime imports of one file's text; with `withTypes` the type-only ones too. */
+export function readImports(
+  fileName: string,
+  text: string,
+  withTypes = false,
+): { specifier: string; dynamic: boolean }[] {
   const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
   const out: { specifier: string; dynamic: boolean }[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!isTypeOnlyImport(node)) out.push({ specifier: node.moduleSpecifier.text, dynamic: false });
+      if (withTypes || !isTypeOnlyImport(node))
+        out.push({ specifier: node.moduleSpecifier.text, dynamic: false });
     } else if (
       ts.isExportDeclaration(node) &&
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      if (!isTypeOnlyExport(node)) out.push({ specifier: node.moduleSpecifier.text, dynamic: false });
+      if (withTypes || !isTypeOnlyExport(node))
+        out.push({ specifier: node.moduleSpecifier.text, dynamic: false });
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
@@ -80,16 +86,18 @@ export function readImports(fileName: string, text: string): { specifier: string
 }
 
 /** The graph of every source file under the given folders (relative to root). */
-export function importGraph(root: string, folders: string[]): ImportGraph {
+export function importGraph(root: string, folders: string[], withTypes = false): ImportGraph {
   const graph: ImportGraph = new Map();
   for (const folder of folders) {
     for (const path of listSources(join(root, folder))) {
       const from = relative(root, path);
-      const edges = readImports(from, readFileSync(path, 'utf8')).map(({ specifier, dynamic }) => ({
-        specifier,
-        dynamic,
-        target: resolveLocal(root, from, specifier),
-      }));
+      const edges = readImports(from, readFileSync(path, 'utf8'), withTypes).map(
+        ({ specifier, dynamic }) => ({
+          specifier,
+          dynamic,
+          target: resolveLocal(root, from, specifier),
+        }),
+      );
       graph.set(from, edges);
     }
   }
