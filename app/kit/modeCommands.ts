@@ -42,7 +42,9 @@ export function aiLimits(limit: CarDetailValue | undefined): Limits | null {
   if (!Array.isArray(limit) || limit.length < 3) return null;
   const [l0, l1, l2] = limit;
   // Out-of-byte limits spill over into the next byte, but never past what a number holds exactly.
-  if (![l0, l1, l2].every((l) => Number.isInteger(l) && Math.abs(l) < LIMIT_BOUND)) return null;
+  const fits = (l: number | undefined): l is number =>
+    l !== undefined && Number.isInteger(l) && Math.abs(l) < LIMIT_BOUND;
+  if (!fits(l0) || !fits(l1) || !fits(l2)) return null;
   return [l0, l1, l2];
 }
 

@@ -116,8 +116,8 @@ export function takeIdentity(values: ReceivedValues): void {
     const v = MyHomePageState[item.field];
     return (v === null || v === item.blank) && !identityReceived(values, item);
   });
-  if (index < 0) return;
   const item = IDENTITY_ITEMS[index];
+  if (item === undefined) return;
   const v = values.get(item.key);
   MyHomePageState[item.field] = v === undefined ? null : String(v);
   if (index === IDENTITY_ITEMS.length - 1) log('iinfoo ' + textOrNull(values.get(Monitor.modelcar)));
@@ -244,10 +244,11 @@ const NUMBER_TEXT = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
 export function fixedText(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return NO_VALUE;
   const m = NUMBER_TEXT.exec(String(Math.abs(value)));
-  if (!m) throw new RangeError('unexpected number text ' + String(value));
-  let digits = m[1] + (m[2] ?? '');
+  const intDigits = m?.[1];
+  if (intDigits === undefined) throw new RangeError('unexpected number text ' + String(value));
+  let digits = intDigits + (m?.[2] ?? '');
   // Position of the decimal point within the digits.
-  let point = m[1].length + Number(m[3] ?? '0');
+  let point = intDigits.length + Number(m?.[3] ?? '0');
   if (point < 0) {
     digits = '0'.repeat(-point) + digits;
     point = 0;

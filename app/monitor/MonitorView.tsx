@@ -485,7 +485,7 @@ const Gauge = memo(
     const live = s.live[side];
     const onGear = right ? () => s.openChooser() : () => s.openChooserCRP();
     // The read-out sits in the gauge's window, turned with its scale.
-    const shift = right ? [20, 29] : choice === 'crpbar' ? [-20, 27] : [-16, 25];
+    const shift: readonly [number, number] = right ? [20, 29] : choice === 'crpbar' ? [-20, 27] : [-16, 25];
     const turn = right ? 'rotate(19deg)' : 'rotate(-20deg)';
     // The left-hand gear is placed by the other side's share, as the artwork wants it.
     const gear = right

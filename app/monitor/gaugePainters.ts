@@ -180,7 +180,7 @@ function traceArc(target: Pick<PathTarget, 'arc'>, a: Arc): void {
 export function strokeGauge(ctx: GaugeCanvasContext, s: GaugeStroke): void {
   if (s.arc.sweep === 0) return;
   const g = ctx.createLinearGradient(s.gradient.p0.x, s.gradient.p0.y, s.gradient.p1.x, s.gradient.p1.y);
-  s.gradient.stops.forEach((stop, i) => g.addColorStop(stop, s.gradient.colors[i]));
+  s.gradient.stops.forEach((stop, i) => g.addColorStop(stop, s.gradient.colors[i] ?? 'transparent'));
   ctx.beginPath();
   traceArc(ctx, s.arc);
   ctx.lineWidth = s.strokeWidth;
