@@ -7,7 +7,7 @@ import { Monitor, VR } from '../../app/src/helps/BLEKeys';
 import { HeadDataType, ReceiveMessages, type ReceivedValues } from '../../app/src/helps/ReceiveMessages';
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
 import { labelOfPosition, positionOfValue, takesKnob, valueOfPosition } from '../../app/tuning/tuningMath';
-import { boostGauge, railGauge, type TuningBoard } from '../../app/tuning/tuningParts';
+import { boostGauge, railGauge, type TuningBoard } from '../../app/tuning/smallGauges';
 import { captureLog } from '../../platform/log';
 import { tableChecksum } from '../../platform/sim/SimBox';
 import { RecordingDialogHost, setDialogHost } from '../../platform/ui/dialog';

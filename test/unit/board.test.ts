@@ -2,7 +2,7 @@
 // coordinator runs them for a monitor message while paired.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
-import { homeParts } from '../../app/main/homeParts';
+import { homeParts } from '../../app/main/homeWiring';
 import {
   BOARD_KINDS,
   airflow,

@@ -114,7 +114,7 @@ describe('the page rule as lint sees it', () => {
     ['app/info/InfoView.tsx', 'info'],
     ['app/AdvanceTuning.tsx', 'tuning'],
     ['app/src/DeviceManager/ScanDevice.tsx', 'deviceManager'],
-    ['app/kit/parts.tsx', null],
+    ['app/kit/images.tsx', null],
     ['app/main/MyHomePageState.ts', null],
     ['app/src/helps/ServiceCode.ts', null],
     ['app/GaugeCanvas.tsx', null],

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
-import { homeParts } from '../../app/main/homeParts';
+import { homeParts } from '../../app/main/homeWiring';
 import {
   _connectDataBase,
   _sendHttpNews,

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, type RenderResult } from '@tes
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
-import { homeParts } from '../../app/main/homeParts';
+import { homeParts } from '../../app/main/homeWiring';
 import { pageList } from '../../app/main/homeView';
 import '../../app/main/pages';
 import { BackgroundBLE, _BackgroundBLEState } from '../../app/src/helps/BackgroundBLE';

@@ -3,7 +3,7 @@
 // redraws the receiver as the view does, recorded dialogs and the app's own assets.
 import { vi } from 'vitest';
 import { MyHomePageState } from '../../../app/main/MyHomePageState';
-import { homeParts } from '../../../app/main/homeParts';
+import { homeParts } from '../../../app/main/homeWiring';
 import '../../../app/main/pages';
 import { homeReceiver } from '../../../app/main/homeView';
 import { BackgroundBLE, type _BackgroundBLEState } from '../../../app/src/helps/BackgroundBLE';

@@ -1,7 +1,7 @@
 // A home screen state for the online services, the stand-in vendor servers over real HTTP, and the
 // settings pointed at them.
 import { vi } from 'vitest';
-import { homeParts } from '../../../app/main/homeParts';
+import { homeParts } from '../../../app/main/homeWiring';
 import { MyHomePageState } from '../../../app/main/MyHomePageState';
 import { resetWeatherNotice } from '../../../app/main/weather';
 import { ServiceCode } from '../../../app/src/helps/ServiceCode';
