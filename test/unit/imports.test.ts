@@ -79,14 +79,14 @@ describe('import rules', () => {
   it.each([
     ['app/src/helps/ServiceBLE.ts', []],
     ['app/src/helps/ServiceCode.ts', []],
-    ['app/src/helps/BackgroundBLE.ts', ['app/main/MyHomePageState.ts']],
+    ['app/src/helps/BackgroundBLEState.ts', ['app/main/MyHomePageState.ts']],
     ['app/main/MyHomePageState.ts', []],
   ])('%s loads neither React nor the home screen beyond %j', (file, allowed) => {
     const bad = [...loadedBy(graph, file)].filter(
       (f) =>
         /^react(-dom)?(\/|$)/.test(f) ||
         (f.startsWith('app/main/') && !allowed.includes(f)) ||
-        (f === 'app/src/helps/BackgroundBLE.ts' && file !== f),
+        (f === 'app/src/helps/BackgroundBLEState.ts' && file !== f),
     );
     expect(bad).toEqual([]);
   });

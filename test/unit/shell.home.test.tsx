@@ -6,7 +6,7 @@ import { MyHomePageState } from '../../app/main/MyHomePageState';
 import { homeParts } from '../../app/main/homeWiring';
 import { pageList } from '../../app/main/homeView';
 import '../../app/main/pages';
-import { BackgroundBLE, _BackgroundBLEState } from '../../app/src/helps/BackgroundBLE';
+import { BackgroundBLE, _BackgroundBLEState } from '../../app/src/helps/BackgroundBLEState';
 import { ServiceBLE, StatusConnect } from '../../app/src/helps/ServiceBLE';
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
 import { captureLog } from '../../platform/log';

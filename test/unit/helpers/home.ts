@@ -6,7 +6,7 @@ import { MyHomePageState } from '../../../app/main/MyHomePageState';
 import { homeParts } from '../../../app/main/homeWiring';
 import '../../../app/main/pages';
 import { homeReceiver } from '../../../app/main/homeView';
-import { BackgroundBLE, type _BackgroundBLEState } from '../../../app/src/helps/BackgroundBLE';
+import { BackgroundBLE, type _BackgroundBLEState } from '../../../app/src/helps/BackgroundBLEState';
 import { DBHelper, DevicesDB } from '../../../app/src/helps/Database/DBHelper';
 import { ServiceBLE } from '../../../app/src/helps/ServiceBLE';
 import { captureLog } from '../../../platform/log';
