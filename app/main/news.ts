@@ -5,7 +5,7 @@ import { answerLine, log } from '../../platform/log';
 import { showDialog } from '../../platform/ui/dialog';
 import type { StateTimer } from '../../platform/ui/State';
 import { settings } from '../settings';
-import { BackgroundBLE } from '../src/helps/BackgroundBLEState';
+import { BackgroundBLE } from '../src/helps/BackgroundBLE';
 import { PrefKey } from '../src/helps/PrefKeys';
 import { ReadWriteSP } from '../src/helps/ReadWriteSP';
 import { ServiceCallSupport } from '../src/helps/ServiceCallSupport';

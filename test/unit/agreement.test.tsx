@@ -6,7 +6,7 @@ import { AGREEMENT_RUNS } from '../../app/agreement/agreementText';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
 import { homeParts } from '../../app/main/homeWiring';
 import '../../app/main/pages';
-import { BackgroundBLE } from '../../app/src/helps/BackgroundBLEState';
+import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
 import { MemoryPreferences } from './helpers/platformDoubles';

@@ -4,7 +4,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { _DeviceManagerUIState, FACTORY_RESET_TEXT } from '../../app/src/DeviceManager/DeviceManagerUIState';
 import { checkRepeatName, nextNameText, renameFrame } from '../../app/src/DeviceManager/deviceNames';
-import { BackgroundBLE } from '../../app/src/helps/BackgroundBLEState';
+import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { DBHelper, DevicesDB } from '../../app/src/helps/Database/DBHelper';
 import { PageUI } from '../../app/src/helps/PageUI';
 import { PrefKey } from '../../app/src/helps/PrefKeys';

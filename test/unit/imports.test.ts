@@ -79,6 +79,7 @@ describe('import rules', () => {
   it.each([
     ['app/src/helps/ServiceBLE.ts', []],
     ['app/src/helps/ServiceCode.ts', []],
+    ['app/src/helps/BackgroundBLE.ts', []],
     ['app/src/helps/BackgroundBLEState.ts', ['app/main/MyHomePageState.ts']],
     ['app/main/MyHomePageState.ts', []],
   ])('%s loads neither React nor the home screen beyond %j', (file, allowed) => {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsKind } from '../../platform/ble';
 import type { SimPeripheral, SimPeripheralOptions } from '../../platform/sim/SimPeripheral';
-import { BackgroundBLE } from '../../app/src/helps/BackgroundBLEState';
+import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
 import {
   addBox,

@@ -17,7 +17,7 @@ import {
   startNews,
 } from '../../app/main/news';
 import { dotsFor, NewsPopup } from '../../app/main/newsView';
-import { BackgroundBLE } from '../../app/src/helps/BackgroundBLEState';
+import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
 import { captureLog } from '../../platform/log';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackgroundBLE, _BackgroundBLEState } from '../../app/src/helps/BackgroundBLEState';
+import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
+import { _BackgroundBLEState } from '../../app/src/helps/BackgroundBLEState';
 import { Monitor, VR } from '../../app/src/helps/BLEKeys';
 import { HeadDataType } from '../../app/src/helps/ReceiveMessages';
 import { MyHomePageState } from '../../app/main/MyHomePageState';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackgroundBLE } from '../../app/src/helps/BackgroundBLEState';
+import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { Monitor, QQ, VR } from '../../app/src/helps/BLEKeys';
 import { HeadDataType, type ReceivedValues } from '../../app/src/helps/ReceiveMessages';
 import { MyHomePageState } from '../../app/main/MyHomePageState';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackgroundBLE } from '../../app/src/helps/BackgroundBLEState';
+import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { Monitor } from '../../app/src/helps/BLEKeys';
 import { DBHelper, DevicesDB } from '../../app/src/helps/Database/DBHelper';
 import { HeadDataType } from '../../app/src/helps/ReceiveMessages';

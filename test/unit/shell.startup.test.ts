@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
 import { homeParts } from '../../app/main/homeWiring';
 import { startUp } from '../../app/main/startup';
-import { BackgroundBLE } from '../../app/src/helps/BackgroundBLEState';
+import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
 import { FixedAppInfo, MemoryPreferences } from './helpers/platformDoubles';

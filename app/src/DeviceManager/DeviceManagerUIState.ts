@@ -9,7 +9,7 @@ import { showDialog } from '../../../platform/ui/dialog';
 import { State } from '../../../platform/ui/State';
 import { MyHomePageState } from '../../main/MyHomePageState';
 import type { PageProps } from '../../main/pageRegistry';
-import { BackgroundBLE } from '../helps/BackgroundBLEState';
+import { BackgroundBLE } from '../helps/BackgroundBLE';
 import { DBHelper, DevicesDB } from '../helps/Database/DBHelper';
 import { PageUI } from '../helps/PageUI';
 import { PrefKey } from '../helps/PrefKeys';

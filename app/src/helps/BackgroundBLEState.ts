@@ -3,7 +3,7 @@
 import type { AdapterState, LinkState } from '../../../platform/ble';
 import { log } from '../../../platform/log';
 import { MyHomePageState } from '../../main/MyHomePageState';
-import { BackgroundBLE } from './BackgroundBLEWidget';
+import { BackgroundBLE } from './BackgroundBLE';
 import { Monitor, QQ, VR } from './BLEKeys';
 import { readCarDetailForApp } from './CarLookup';
 import { DBHelper } from './Database/DBHelper';
@@ -27,8 +27,6 @@ import { ReadWriteSP } from './ReadWriteSP';
 import { HeadDataType, ReceiveMessages, type ReceivedValues } from './ReceiveMessages';
 import type { OnBLEChangeListener, ServiceBLE } from './ServiceBLE';
 import { ServiceCode } from './ServiceCode';
-
-export { BackgroundBLE, type BackgroundBLECallbacks } from './BackgroundBLEWidget';
 
 /** What the receiver uses of the link. */
 export type ReceiverLink = Pick<

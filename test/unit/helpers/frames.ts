@@ -1,11 +1,8 @@
 // Frames as the box sends them, built with the app's own codec.
 import type { AdapterState, BleDevice, LinkState } from '../../../platform/ble';
 import { setLogSink } from '../../../platform/log';
-import {
-  BackgroundBLE,
-  _BackgroundBLEState,
-  type ReceiverLink,
-} from '../../../app/src/helps/BackgroundBLEState';
+import { BackgroundBLE } from '../../../app/src/helps/BackgroundBLE';
+import { _BackgroundBLEState, type ReceiverLink } from '../../../app/src/helps/BackgroundBLEState';
 import type { ReceiveMessages } from '../../../app/src/helps/ReceiveMessages';
 import type { OnBLEChangeListener } from '../../../app/src/helps/ServiceBLE';
 import { ServiceCode } from '../../../app/src/helps/ServiceCode';

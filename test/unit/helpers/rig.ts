@@ -2,7 +2,7 @@
 // central and a connection run until the box's notifications are on.
 import { vi } from 'vitest';
 import { MyHomePageState } from '../../../app/main/MyHomePageState';
-import { BackgroundBLE } from '../../../app/src/helps/BackgroundBLEState';
+import { BackgroundBLE } from '../../../app/src/helps/BackgroundBLE';
 import { DBHelper } from '../../../app/src/helps/Database/DBHelper';
 import { ServiceBLE } from '../../../app/src/helps/ServiceBLE';
 import { ServiceCode } from '../../../app/src/helps/ServiceCode';
