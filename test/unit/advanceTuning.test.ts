@@ -8,7 +8,7 @@ import { HeadDataType, ReceiveMessages, type ReceivedValues } from '../../app/sr
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
 import { labelOfPosition, positionOfValue, takesKnob, valueOfPosition } from '../../app/tuning/tuningMath';
 import { boostGauge, railGauge, type TuningBoard } from '../../app/tuning/smallGauges';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { tableChecksum } from '../../platform/sim/SimBox';
 import { RecordingDialogHost, setDialogHost } from '../../platform/ui/dialog';
 import { useTestPlatform } from './helpers/testPlatform';

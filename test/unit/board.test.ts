@@ -16,7 +16,7 @@ import {
 import { Monitor } from '../../app/src/helps/BLEKeys';
 import { HeadDataType, ReceiveMessages } from '../../app/src/helps/ReceiveMessages';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { SimCentral } from '../../platform/sim/SimCentral';
 import { gaugeFrame, liveFrame, liveFrameOf, makeReceiver } from './helpers/frames';
 import { useTestPlatform } from './helpers/testPlatform';

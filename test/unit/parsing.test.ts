@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CAR_DETAIL_ASSET } from '../../app/src/helps/CarLookup';
 import { ServiceCode, TypeKeyCarDetail, type CarDetailValue } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { publicDir } from './helpers/nodeAssets';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';
 import {

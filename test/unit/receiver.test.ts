@@ -4,7 +4,7 @@ import { Monitor } from '../../app/src/helps/BLEKeys';
 import { DBHelper, DevicesDB } from '../../app/src/helps/Database/DBHelper';
 import { HeadDataType } from '../../app/src/helps/ReceiveMessages';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { MemoryDocuments } from '../../platform/sim/memoryDocuments';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';
 import {

@@ -10,7 +10,7 @@ import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { _BackgroundBLEState } from '../../app/src/helps/BackgroundBLEState';
 import { ServiceBLE, StatusConnect } from '../../app/src/helps/ServiceBLE';
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { SimCentral } from '../../platform/sim/SimCentral';
 import { useStateObject } from '../../platform/ui/State';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';

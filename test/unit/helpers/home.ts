@@ -10,7 +10,7 @@ import { BackgroundBLE } from '../../../app/src/helps/BackgroundBLE';
 import { type _BackgroundBLEState } from '../../../app/src/helps/BackgroundBLEState';
 import { DBHelper, DevicesDB } from '../../../app/src/helps/Database/DBHelper';
 import { ServiceBLE } from '../../../app/src/helps/ServiceBLE';
-import { captureLog } from '../../../platform/log';
+import { captureLog } from './captureLog';
 import type { MemoryPreferences } from './platformDoubles';
 import { SimCentral } from '../../../platform/sim/SimCentral';
 import { SimPeripheral, type SimPeripheralOptions } from '../../../platform/sim/SimPeripheral';
