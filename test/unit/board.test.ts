@@ -18,7 +18,8 @@ import { HeadDataType, ReceiveMessages } from '../../app/src/helps/ReceiveMessag
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
 import { captureLog } from './helpers/captureLog';
 import { SimCentral } from '../../platform/sim/SimCentral';
-import { gaugeFrame, liveFrame, liveFrameOf, makeReceiver } from './helpers/frames';
+import { gaugeFrame, liveFrame, liveFrameOf } from './helpers/frames';
+import { makeReceiver } from './helpers/receiverRig';
 import { useTestPlatform } from './helpers/testPlatform';
 
 const B = MyHomePageState;

@@ -17,15 +17,14 @@ import {
   identityFrame,
   liveFrame,
   liveFrameOf,
-  makeReceiver,
   markerFrame,
   nums,
   pairingFrame,
   remoteFrame,
-  settle,
   tableFrame,
   tableValueFrame,
 } from './helpers/frames';
+import { makeReceiver, settle } from './helpers/receiverRig';
 
 let p: TestPlatform;
 

@@ -11,14 +11,13 @@ import {
   gaugeFrame,
   identityFrame,
   liveFrame,
-  makeReceiver,
   markerFrame,
   pairingFrame,
   pieces,
   remoteFrame,
-  settle,
   tableValueFrame,
 } from './helpers/frames';
+import { makeReceiver, settle } from './helpers/receiverRig';
 
 let p: TestPlatform;
 
