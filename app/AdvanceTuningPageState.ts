@@ -28,7 +28,8 @@ import {
   type LiveMark,
   type TableMode,
 } from './tuning/tableCheck';
-import { GAUGE_IMAGES, modeIconOf } from './tuning/tuningParts';
+import { modeIconOf } from './tuning/modeIcon';
+import { GAUGE_IMAGES } from './tuning/smallGauges';
 import {
   BAR_MAX,
   BAR_MIN,

@@ -23,7 +23,8 @@ import {
 } from './tuning/tableCheck';
 import { PairingWatch } from './tuning/pairingWatch';
 import { buildTuning } from './tuning/TuningView';
-import { GAUGE_IMAGES, modeIconOf } from './tuning/tuningParts';
+import { modeIconOf } from './tuning/modeIcon';
+import { GAUGE_IMAGES } from './tuning/smallGauges';
 import { angleOfBox, boxOfAngle, heldAngle, INJ_MAX, INJ_MIN } from './tuning/tuningMath';
 
 export interface TuningPageProps extends PageProps {

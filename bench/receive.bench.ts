@@ -1,6 +1,7 @@
 // The receive road for live frames: 20-byte packets as an FFE0 box notifies them, turned
 // into text one character per byte, joined, classified, parsed and handed on.
-import { BackgroundBLE, _BackgroundBLEState, type ReceiverLink } from '../app/src/helps/BackgroundBLE';
+import { BackgroundBLE } from '../app/src/helps/BackgroundBLE';
+import { _BackgroundBLEState, type ReceiverLink } from '../app/src/helps/BackgroundBLEState';
 import type { ReceiveMessages } from '../app/src/helps/ReceiveMessages';
 import { ServiceCode } from '../app/src/helps/ServiceCode';
 import { setLogSink, useConsoleLog, type LogSink } from '../platform/log';

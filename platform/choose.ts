@@ -26,7 +26,7 @@ import { currentOs } from './capacitor/os';
 import { CapacitorPhotos } from './capacitor/photos';
 import { CapacitorPreferences } from './capacitor/preferences';
 import { CapacitorSystemBars } from './capacitor/systemBars';
-import { FetchHttp } from './http';
+import { FetchHttp } from './browser/fetchHttp';
 import type { LocationService } from './location';
 import type { AppPackageInfo } from './appInfo';
 import { SCENARIOS, type DemoVisit, type SimScenario } from './demoVisit';

@@ -126,10 +126,3 @@ export function setLogSink(next: LogSink): LogSink {
 export function useConsoleLog(): void {
   sink = consoleSink;
 }
-
-/** Collects lines until `stop` is called; for tests. */
-export function captureLog(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const prev = setLogSink((l) => lines.push(l));
-  return { lines, stop: () => void setLogSink(prev) };
-}

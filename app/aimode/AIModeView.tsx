@@ -3,7 +3,8 @@
 import type { PointerEvent, ReactNode } from 'react';
 import type { AIModePageState } from '../AIModePageState';
 import { drumSlots } from './drum';
-import { at, ImageButton, Img, pageBox, ph, pw } from '../kit/parts';
+import { ImageButton, Img } from '../kit/images';
+import { at, pageBox, ph, pw } from '../kit/layout';
 import { PageSwapAnimation } from '../src/animation/PageSwapAnimation';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 

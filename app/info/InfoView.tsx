@@ -3,7 +3,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { InfoPageState } from '../InfoPageState';
 import { MenuBar } from '../kit/MenuBar';
-import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
+import { ImageButton, Img, PageGround } from '../kit/images';
+import { at, pageBox, ph, pw } from '../kit/layout';
 import { WHITE_TEXT } from '../kit/screenStyles';
 import { MyHomePageState } from '../main/MyHomePageState';
 import type { BluetoothIcon } from '../kit/bluetoothBlink';

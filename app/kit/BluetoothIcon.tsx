@@ -1,7 +1,8 @@
 // The Bluetooth icon of the dashboard and the information page, at 2 % of the width from the left.
 import type { ReactNode } from 'react';
 import type { BluetoothIcon } from './bluetoothBlink';
-import { Img, ph, pw } from './parts';
+import { Img } from './images';
+import { ph, pw } from './layout';
 
 export function bluetoothIcon(icon: BluetoothIcon): ReactNode {
   const on = icon.image.endsWith('bluetooth_on.gif');

@@ -1,7 +1,8 @@
 // The row of page buttons along the bottom of the dashboard and the live monitor, from one table.
 import type { ReactNode } from 'react';
 import { PageUI } from '../src/helps/PageUI';
-import { at, ImageButton, ph, pw } from './parts';
+import { ImageButton } from './images';
+import { at, ph, pw } from './layout';
 
 export interface MenuItem {
   label: string;

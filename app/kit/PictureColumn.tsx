@@ -5,7 +5,8 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { BottomSheetUI, useSheetContextOrNull, type SheetRoutes } from '../src/BottomSheetUI';
 import { AVATAR_FILLS, CircleAvatar1 } from '../src/helps/CircleAvatar1';
 import { ServiceCode } from '../src/helps/ServiceCode';
-import { at, Img, ph, pw } from './parts';
+import { Img } from './images';
+import { at, ph, pw } from './layout';
 import { closeCrop, pickPhoto, pressCrop, removePhoto, type PhotoPage } from './profilePhoto';
 
 export const LOGO = 'assets/images/mainui/logoquillon.png';

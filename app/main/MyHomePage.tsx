@@ -4,7 +4,7 @@ import { useEffect, useReducer, type ReactNode } from 'react';
 import { useStateObject } from '../../platform/ui/State';
 // The home screen's redraws are made before the frame that shows them.
 import './frameScheduler';
-import { homeParts } from './homeParts';
+import { homeParts } from './homeWiring';
 import { MyHomePageState } from './MyHomePageState';
 import './pages';
 

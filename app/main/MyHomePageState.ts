@@ -1,6 +1,6 @@
 // The home screen's state, the hub of the app. Its work is split by concern (the view and
 // start-up, the link coordinator, the live-data board, the usage report), handed in as one object
-// of parts (homeParts.ts), so that this module stays small enough for every page and the receiver
+// of parts (homeWiring.ts), so that this module stays small enough for every page and the receiver
 // to load; the app-wide values the box and the phone report live here as statics.
 import type { ReactNode } from 'react';
 import type { LinkState } from '../../platform/ble';

@@ -3,7 +3,8 @@
 import { Fragment, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { platform } from '../../platform/index';
 import { log } from '../../platform/log';
-import { BackgroundBLE, _BackgroundBLEState } from '../src/helps/BackgroundBLE';
+import { BackgroundBLE } from '../src/helps/BackgroundBLE';
+import { _BackgroundBLEState } from '../src/helps/BackgroundBLEState';
 import { PageUI } from '../src/helps/PageUI';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import type { MyHomePageState } from './MyHomePageState';

@@ -6,7 +6,7 @@ import { log } from '../../platform/log';
 import { realText } from '../src/helps/NumberText';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import { ModalBox } from '../kit/ModalBox';
-import { Img } from '../kit/parts';
+import { Img } from '../kit/images';
 import { close, newsScrolled, startNews, _page_l, _page_now, type NewsHome } from './news';
 
 export interface NewsLinks {

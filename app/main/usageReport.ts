@@ -98,6 +98,6 @@ export function buildReport(): Map<string, ReportValue> {
 }
 
 /** What `MyHomePageState.sendData` runs: build at once, hand on without waiting for the upload. */
-export function sendReport(): void {
+export function uploadReport(): void {
   void ServiceCode.sendHttp(buildReport());
 }

@@ -10,7 +10,8 @@ import { MenuBar } from '../kit/MenuBar';
 import { ModalBox } from '../kit/ModalBox';
 import { NewsTicker } from './NewsTicker';
 import { PictureColumn } from '../kit/PictureColumn';
-import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
+import { ImageButton, Img, PageGround } from '../kit/images';
+import { at, pageBox, ph, pw } from '../kit/layout';
 
 export const TUNING_WARNING_TH =
   'คำเตือน!!\nการปรับจูนอาจก่อให้เกิดความเสียหายต่อเครื่องยนต์\nหรือระบบส่งกำลังได้โปรดศึกษาข้อมูลก่อนปรับจูน';

@@ -2,7 +2,8 @@
 // a choice.
 import { useRef, type MouseEvent, type ReactNode } from 'react';
 import { useModal } from '../../platform/ui/modal';
-import { ImageButton, Img, ph, pw } from '../kit/parts';
+import { ImageButton, Img } from '../kit/images';
+import { ph, pw } from '../kit/layout';
 import type { LeftChoice, RightChoice } from './gaugeTable';
 
 const MONITOR = 'assets/images/monitor/';

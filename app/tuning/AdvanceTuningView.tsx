@@ -6,14 +6,16 @@ import type { AdvanceTuningPageState } from '../AdvanceTuningPageState';
 import { ofBar, RPM_TEXTS, TRACK_HEIGHT } from './bars';
 import type { PanHandlers } from '../kit/pan';
 import { PainterCanvas, type Painter } from '../kit/PainterCanvas';
-import { ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
+import { ImageButton, Img, PageGround } from '../kit/images';
+import { pageBox, ph, pw } from '../kit/layout';
 import { WHITE_TEXT } from '../kit/screenStyles';
 import type { ScreenSize } from '../../platform/screen';
 import { MyHomePageState } from '../main/MyHomePageState';
 import { _advance_tune, percentText, type GlobalKey } from '../src/INJ_Slidebar';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import { labelOfPosition } from './tuningMath';
-import { boostGauge, railGauge, TuningOverlay, type SmallGauge } from './tuningParts';
+import { boostGauge, railGauge, type SmallGauge } from './smallGauges';
+import { TuningOverlay } from './TuningOverlay';
 
 const ADVANCE = 'assets/images/advance/';
 

@@ -2,12 +2,14 @@
 // bar on its track, the buttons, the mode icon and, while a send is verified, the overlay.
 import type { CSSProperties, ReactNode } from 'react';
 import { MyHomePageState } from '../main/MyHomePageState';
-import { at, ImageButton, Img, PageGround, pageBox, ph, pw } from '../kit/parts';
+import { ImageButton, Img, PageGround } from '../kit/images';
+import { at, pageBox, ph, pw } from '../kit/layout';
 import { WHITE_TEXT } from '../kit/screenStyles';
 import { INJ_Slidebar } from '../src/INJ_Slidebar';
 import { PageUI, ServiceCode } from '../src/helps/ServiceCode';
 import type { TuningPageState } from '../TuningPageState';
-import { boostGauge, railGauge, TuningOverlay, type SmallGauge } from './tuningParts';
+import { boostGauge, railGauge, type SmallGauge } from './smallGauges';
+import { TuningOverlay } from './TuningOverlay';
 
 /** "+N" above zero, else the number as it is. */
 export function valueText(shown: number): string {

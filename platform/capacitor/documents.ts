@@ -1,5 +1,6 @@
 // The app's documents directory over the Capacitor Filesystem plugin; binary data travels as base64.
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesText, textBytes } from '../byteText';
 import type { DocumentsDir } from '../documents';
 
 const dir = Directory.Documents;
@@ -21,13 +22,13 @@ export class CapacitorDocuments implements DocumentsDir {
       return null;
     }
     const { data } = await Filesystem.readFile({ path, directory: dir });
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string' ? textBytes(atob(data)) : new Uint8Array(await data.arrayBuffer());
   }
 
   async writeFileAtomic(name: string, data: Uint8Array): Promise<void> {
     const path = plainName(name);
     const temp = path + '.tmp';
-    await Filesystem.writeFile({ path: temp, data: toBase64(data), directory: dir });
+    await Filesystem.writeFile({ path: temp, data: btoa(bytesText(data)), directory: dir });
     await Filesystem.rename({ from: temp, to: path, directory: dir });
   }
 
@@ -47,20 +48,4 @@ function plainName(name: string): string {
     throw new Error('not a file name in the documents directory: ' + name);
   }
   return name;
-}
-
-function toBase64(data: Uint8Array): string {
-  let binary = '';
-  // In slices, so the argument list of fromCharCode stays small.
-  for (let i = 0; i < data.length; i += 0x8000) {
-    binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AIModePage } from '../../app/AIMode';
 import { AIModePageState, drumSlots, snapPosition } from '../../app/AIModePageState';
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';
 
 let p: TestPlatform;

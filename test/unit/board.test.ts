@@ -2,7 +2,7 @@
 // coordinator runs them for a monitor message while paired.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
-import { homeParts } from '../../app/main/homeParts';
+import { homeParts } from '../../app/main/homeWiring';
 import {
   BOARD_KINDS,
   airflow,
@@ -16,9 +16,10 @@ import {
 import { Monitor } from '../../app/src/helps/BLEKeys';
 import { HeadDataType, ReceiveMessages } from '../../app/src/helps/ReceiveMessages';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { SimCentral } from '../../platform/sim/SimCentral';
-import { gaugeFrame, liveFrame, liveFrameOf, makeReceiver } from './helpers/frames';
+import { gaugeFrame, liveFrame, liveFrameOf } from './helpers/frames';
+import { makeReceiver } from './helpers/receiverRig';
 import { useTestPlatform } from './helpers/testPlatform';
 
 const B = MyHomePageState;

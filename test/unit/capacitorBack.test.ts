@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 
 // The plugin stands in for Android here: it hands the test the back-button listener and records
 // whether the app was sent to the background.

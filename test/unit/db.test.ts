@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBHelper, DevicesDB } from '../../app/src/helps/Database/DBHelper';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import type { DocumentsDir } from '../../platform/documents';
 import { MemoryDocuments } from '../../platform/sim/memoryDocuments';
 import { NodeDocuments } from './helpers/nodeDocuments';

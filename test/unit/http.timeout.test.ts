@@ -7,7 +7,8 @@ import { MyHomePageState as B } from '../../app/main/MyHomePageState';
 import { _sendHttpNews } from '../../app/main/news';
 import { weather1 } from '../../app/main/weather';
 import { settings } from '../../app/settings';
-import { FetchHttp, HTTP_TIMEOUT_MS, HttpTimeout } from '../../platform/http';
+import { FetchHttp } from '../../platform/browser/fetchHttp';
+import { HTTP_TIMEOUT_MS, HttpTimeout } from '../../platform/http';
 import { onlineRig, settle, TEST_KEY, type OnlineRig } from './helpers/online';
 
 interface Hanging {

@@ -79,14 +79,15 @@ describe('import rules', () => {
   it.each([
     ['app/src/helps/ServiceBLE.ts', []],
     ['app/src/helps/ServiceCode.ts', []],
-    ['app/src/helps/BackgroundBLE.ts', ['app/main/MyHomePageState.ts']],
+    ['app/src/helps/BackgroundBLE.ts', []],
+    ['app/src/helps/BackgroundBLEState.ts', ['app/main/MyHomePageState.ts']],
     ['app/main/MyHomePageState.ts', []],
   ])('%s loads neither React nor the home screen beyond %j', (file, allowed) => {
     const bad = [...loadedBy(graph, file)].filter(
       (f) =>
         /^react(-dom)?(\/|$)/.test(f) ||
         (f.startsWith('app/main/') && !allowed.includes(f)) ||
-        (f === 'app/src/helps/BackgroundBLE.ts' && file !== f),
+        (f === 'app/src/helps/BackgroundBLEState.ts' && file !== f),
     );
     expect(bad).toEqual([]);
   });
@@ -114,7 +115,7 @@ describe('the page rule as lint sees it', () => {
     ['app/info/InfoView.tsx', 'info'],
     ['app/AdvanceTuning.tsx', 'tuning'],
     ['app/src/DeviceManager/ScanDevice.tsx', 'deviceManager'],
-    ['app/kit/parts.tsx', null],
+    ['app/kit/images.tsx', null],
     ['app/main/MyHomePageState.ts', null],
     ['app/src/helps/ServiceCode.ts', null],
     ['app/GaugeCanvas.tsx', null],

@@ -7,7 +7,7 @@ import { MyHomePageState } from '../../app/main/MyHomePageState';
 import { TUNING_WARNING_EN, TUNING_WARNING_TH } from '../../app/mainui/MainUIView';
 import { MODE_IMAGES_OFF, type ModeImages } from '../../app/kit/modeImages';
 import { PageUI, ServiceCode, TypeKeyCarDetail } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';
 import { liveFrame, pairingFrame } from './helpers/frames';
 import { addBox, boxSends, connect, homeRig, useHomeTimers, written, type HomeRig } from './helpers/home';

@@ -14,7 +14,7 @@ import {
   type GaugeBoard,
 } from '../../app/monitor/gaugeTable';
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';
 
 const BOARD: GaugeBoard = {

@@ -8,7 +8,7 @@ import { sameButLive } from '../../app/monitor/live';
 import { MyHomePageState as B } from '../../app/main/MyHomePageState';
 import { MonitorPage } from '../../app/MonitorPage';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { useTestPlatform } from './helpers/testPlatform';
 
 let stopLog: () => void;

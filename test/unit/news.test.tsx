@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
-import { homeParts } from '../../app/main/homeParts';
+import { homeParts } from '../../app/main/homeWiring';
 import {
   _connectDataBase,
   _sendHttpNews,
@@ -20,7 +20,7 @@ import { dotsFor, NewsPopup } from '../../app/main/newsView';
 import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { SimCentral } from '../../platform/sim/SimCentral';
 import { useStateObject } from '../../platform/ui/State';
 import { RecordingDialogHost, setDialogHost } from '../../platform/ui/dialog';

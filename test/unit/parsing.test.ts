@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackgroundBLE, _BackgroundBLEState } from '../../app/src/helps/BackgroundBLE';
+import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
+import { _BackgroundBLEState } from '../../app/src/helps/BackgroundBLEState';
 import { Monitor, VR } from '../../app/src/helps/BLEKeys';
 import { HeadDataType } from '../../app/src/helps/ReceiveMessages';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
@@ -7,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CAR_DETAIL_ASSET } from '../../app/src/helps/CarLookup';
 import { ServiceCode, TypeKeyCarDetail, type CarDetailValue } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { publicDir } from './helpers/nodeAssets';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';
 import {
@@ -16,15 +17,14 @@ import {
   identityFrame,
   liveFrame,
   liveFrameOf,
-  makeReceiver,
   markerFrame,
   nums,
   pairingFrame,
   remoteFrame,
-  settle,
   tableFrame,
   tableValueFrame,
 } from './helpers/frames';
+import { makeReceiver, settle } from './helpers/receiverRig';
 
 let p: TestPlatform;
 

@@ -8,7 +8,7 @@ import { photoSheet } from '../../app/kit/PictureColumn';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
 import { SheetHost, SheetRoutes } from '../../app/src/BottomSheetUI';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { MemoryDocuments } from '../../platform/sim/memoryDocuments';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';
 

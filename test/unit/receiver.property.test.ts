@@ -11,7 +11,6 @@ import {
   gaugeFrame,
   identityFrame,
   liveFrame,
-  makeReceiver,
   markerFrame,
   nums,
   pairingFrame,
@@ -19,6 +18,7 @@ import {
   tableFrame,
   tableValueFrame,
 } from './helpers/frames';
+import { makeReceiver } from './helpers/receiverRig';
 
 const textKeys = (cls: object): string[] =>
   Object.values(cls).filter((v): v is string => typeof v === 'string');

@@ -4,21 +4,20 @@ import { Monitor } from '../../app/src/helps/BLEKeys';
 import { DBHelper, DevicesDB } from '../../app/src/helps/Database/DBHelper';
 import { HeadDataType } from '../../app/src/helps/ReceiveMessages';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { MemoryDocuments } from '../../platform/sim/memoryDocuments';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';
 import {
   gaugeFrame,
   identityFrame,
   liveFrame,
-  makeReceiver,
   markerFrame,
   pairingFrame,
   pieces,
   remoteFrame,
-  settle,
   tableValueFrame,
 } from './helpers/frames';
+import { makeReceiver, settle } from './helpers/receiverRig';
 
 let p: TestPlatform;
 

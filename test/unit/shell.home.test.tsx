@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, render, screen, type RenderResult } from '@tes
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
-import { homeParts } from '../../app/main/homeParts';
+import { homeParts } from '../../app/main/homeWiring';
 import { pageList } from '../../app/main/homeView';
 import '../../app/main/pages';
-import { BackgroundBLE, _BackgroundBLEState } from '../../app/src/helps/BackgroundBLE';
+import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
+import { _BackgroundBLEState } from '../../app/src/helps/BackgroundBLEState';
 import { ServiceBLE, StatusConnect } from '../../app/src/helps/ServiceBLE';
 import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { SimCentral } from '../../platform/sim/SimCentral';
 import { useStateObject } from '../../platform/ui/State';
 import { useTestPlatform, type TestPlatform } from './helpers/testPlatform';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from '../../app/main/MyHomePageState';
-import { homeParts } from '../../app/main/homeParts';
+import { homeParts } from '../../app/main/homeWiring';
 import { startUp } from '../../app/main/startup';
 import { BackgroundBLE } from '../../app/src/helps/BackgroundBLE';
 import { ServiceBLE } from '../../app/src/helps/ServiceBLE';

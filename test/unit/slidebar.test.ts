@@ -23,7 +23,7 @@ import {
   type PaintContext,
 } from '../../app/src/INJ_Slidebar';
 import { roundHalfAway } from '../../app/tuning/tuningMath';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 
 const W = 400;
 

@@ -13,7 +13,7 @@ import {
   type Table,
   type TableMode,
 } from '../../app/tuning/tableCheck';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { tableChecksum } from '../../platform/sim/SimBox';
 import { State } from '../../platform/ui/State';
 

@@ -9,7 +9,7 @@ import { PageUI, ServiceCode } from '../../app/src/helps/ServiceCode';
 import { valueText } from '../../app/tuning/TuningView';
 import { angleOfBox, boxOfAngle } from '../../app/tuning/tuningMath';
 import { TuningPageState } from '../../app/TuningPageState';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import { tableChecksum } from '../../platform/sim/SimBox';
 import { useTestPlatform } from './helpers/testPlatform';
 

@@ -19,7 +19,7 @@ import {
   readCarPath,
 } from '../../app/src/helps/CarLookup';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
-import { captureLog } from '../../platform/log';
+import { captureLog } from './helpers/captureLog';
 import type { AssetReader } from '../../platform/assets';
 import { fetchAssets } from '../../platform/browser/assets';
 import { useTestPlatform } from './helpers/testPlatform';

@@ -11,7 +11,7 @@ import type {
 } from '../../../platform/ble';
 import { log } from '../../../platform/log';
 import { firstValue, type Subscription } from '../../../platform/stream';
-import { BackgroundBLE } from './BackgroundBLEWidget';
+import { BackgroundBLE } from './BackgroundBLE';
 import { quietly } from './link/async';
 import { Connection } from './link/connection';
 import { NotificationSetup } from './link/notifications';

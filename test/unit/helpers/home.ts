@@ -3,13 +3,14 @@
 // redraws the receiver as the view does, recorded dialogs and the app's own assets.
 import { vi } from 'vitest';
 import { MyHomePageState } from '../../../app/main/MyHomePageState';
-import { homeParts } from '../../../app/main/homeParts';
+import { homeParts } from '../../../app/main/homeWiring';
 import '../../../app/main/pages';
 import { homeReceiver } from '../../../app/main/homeView';
-import { BackgroundBLE, type _BackgroundBLEState } from '../../../app/src/helps/BackgroundBLE';
+import { BackgroundBLE } from '../../../app/src/helps/BackgroundBLE';
+import { type _BackgroundBLEState } from '../../../app/src/helps/BackgroundBLEState';
 import { DBHelper, DevicesDB } from '../../../app/src/helps/Database/DBHelper';
 import { ServiceBLE } from '../../../app/src/helps/ServiceBLE';
-import { captureLog } from '../../../platform/log';
+import { captureLog } from './captureLog';
 import type { MemoryPreferences } from './platformDoubles';
 import { SimCentral } from '../../../platform/sim/SimCentral';
 import { SimPeripheral, type SimPeripheralOptions } from '../../../platform/sim/SimPeripheral';

@@ -1,7 +1,7 @@
 // A box link on the simulated central, with recording listeners, for the link tests.
 import { vi } from 'vitest';
 import type { AdapterState, LinkState, OsKind, ScanResult } from '../../../platform/ble';
-import { captureLog } from '../../../platform/log';
+import { captureLog } from './captureLog';
 import { SimCentral, type ScanEndOrder } from '../../../platform/sim/SimCentral';
 import { SimPeripheral, type SimPeripheralOptions } from '../../../platform/sim/SimPeripheral';
 import { MemoryDocuments } from '../../../platform/sim/memoryDocuments';

@@ -1,14 +1,14 @@
 // A home screen state for the online services, the stand-in vendor servers over real HTTP, and the
 // settings pointed at them.
 import { vi } from 'vitest';
-import { homeParts } from '../../../app/main/homeParts';
+import { homeParts } from '../../../app/main/homeWiring';
 import { MyHomePageState } from '../../../app/main/MyHomePageState';
 import { resetWeatherNotice } from '../../../app/main/weather';
 import { ServiceCode } from '../../../app/src/helps/ServiceCode';
 import { restoreSettings, settings } from '../../../app/settings';
-import { FetchHttp } from '../../../platform/http';
+import { FetchHttp } from '../../../platform/browser/fetchHttp';
 import type { Platform } from '../../../platform/index';
-import { captureLog } from '../../../platform/log';
+import { captureLog } from './captureLog';
 import { SimCentral } from '../../../platform/sim/SimCentral';
 import { startVendorServer, type VendorServer } from '../../../platform/sim/vendorServer';
 import { useTestPlatform, type TestPlatform } from './testPlatform';

@@ -2,6 +2,7 @@
 import type { AppInfoSource, AppPackageInfo } from '../../../platform/appInfo';
 import type { BackAnswer, SystemBack } from '../../../platform/back';
 import { PlatformError, type DeviceFacts, type DeviceInfoSource } from '../../../platform/deviceInfo';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../platform/http';
 import type { KeepAwake } from '../../../platform/keepAwake';
 import type { LinkOpener } from '../../../platform/links';
 import type { OrientationControl, OrientationRequest } from '../../../platform/orientation';
@@ -108,5 +109,14 @@ export class RecordingSystemBars implements SystemBars {
   }
   get hides(): number {
     return this.calls.filter((c) => c === 'hide').length;
+  }
+}
+
+/** For tests that must not reach any network. */
+export class NoHttp implements HttpClient {
+  readonly asked: HttpRequest[] = [];
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.asked.push(req);
+    throw new Error('no network in this test');
   }
 }

@@ -9,11 +9,11 @@ import {
   RecordingSystemBars,
   FixedDeviceInfo,
   RecordingLinks,
+  NoHttp,
 } from './platformDoubles';
 import type { BleCentral } from '../../../platform/ble';
 import { SimPhotos } from '../../../platform/sim/simPhotos';
 import type { DocumentsDir } from '../../../platform/documents';
-import { NoHttp } from '../../../platform/http';
 import { SimLocation } from '../../../platform/sim/simLocation';
 import { createRequire } from 'node:module';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';

@@ -1,14 +1,8 @@
-// The view kit every page shares: fitted images, image buttons, placement in fractions of the
-// screen and the page's full-screen ground.
+// The images every page shows: fitted images, image buttons and the page's full-screen ground.
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { ServiceCode } from '../src/helps/ServiceCode';
 
 /** How an image fills its box: fit inside, stretch, shrink only when too large, cover. */
 export type Fit = 'contain' | 'fill' | 'scale-down' | 'cover';
-
-/** x percent of the current screen width or height, in logical pixels. */
-export const pw = (x: number): number => ServiceCode.perWidth(undefined, x);
-export const ph = (x: number): number => ServiceCode.perHeight(undefined, x);
 
 export interface ImgProps {
   src: string;
@@ -67,11 +61,6 @@ export function ImageButton({
   );
 }
 
-/** Absolute placement inside the page box, in logical pixels. */
-export function at(left: number, top: number, width: number, height: number): CSSProperties {
-  return { position: 'absolute', left, top, width, height };
-}
-
 /**
  * The black layer and the stretched background every landscape page starts with; several
  * backgrounds lie one over the other, the first lowest.
@@ -89,12 +78,3 @@ export function PageGround({ background }: { background: string | readonly strin
     </>
   );
 }
-
-export const pageBox: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  // Not 'hidden': the menu's lit button reaches below the screen, and focusing it would scroll
-  // the whole page up and leave it there.
-  overflow: 'clip',
-  background: '#000',
-};

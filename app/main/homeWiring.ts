@@ -6,7 +6,7 @@ import { afterHome, buildHome, openPage } from './homeView';
 import * as coordinator from './linkCoordinator';
 import { disposeHome, startUp } from './startup';
 import { MyHomePageState } from './MyHomePageState';
-import { _sendSetUpHttp, _stopSendSetupHttp, sendReport } from './usageReport';
+import { _sendSetUpHttp, _stopSendSetupHttp, uploadReport } from './usageReport';
 
 export const homeParts: HomeParts = {
   view: { build: buildHome, afterBuild: afterHome, openPage },
@@ -15,4 +15,4 @@ export const homeParts: HomeParts = {
   report: { _sendSetUpHttp, _stopSendSetupHttp },
 };
 
-MyHomePageState.provideReport(sendReport);
+MyHomePageState.provideReport(uploadReport);
