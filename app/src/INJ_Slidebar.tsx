@@ -241,6 +241,8 @@ export interface INJ_SlidebarProps {
   active?: (on: boolean) => void;
   change?: (value: number) => void;
   follow: boolean;
+  /** Takes no keys (a send is being verified); it keeps the focus, so the user goes on from it. */
+  locked?: boolean;
 }
 
 /** Decodes a picture; rejects when it cannot be read or decoded. */
@@ -321,6 +323,7 @@ export class INJ_SlidebarState extends State<INJ_SlidebarProps> {
         aria-valuemax={50}
         aria-valuenow={shown}
         aria-valuetext={percentText(shown)}
+        aria-disabled={this.widget.locked === true || undefined}
         onKeyDown={(e) => this._onKey(e)}
         {...this.pan.handlers}
         style={{ position: 'relative', width: w, height: h, touchAction: 'none', overflow: 'visible' }}
@@ -376,6 +379,7 @@ export class INJ_SlidebarState extends State<INJ_SlidebarProps> {
     const step = arrowStep(e.key);
     if (step === null) return;
     e.preventDefault();
+    if (this.widget.locked === true) return;
     this.value = clamp(roundHalfAway(this.value) + step, -50, 50);
     const v = roundHalfAway(this.value);
     this.widget.change?.(v);

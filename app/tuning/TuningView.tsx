@@ -90,8 +90,7 @@ export function buildTuning(s: TuningPageState): ReactNode {
           testId="tuning-boost"
         />
       </div>
-      {/* The overlay keeps the keyboard off the slide bar too, as it keeps fingers off it. */}
-      <div style={at(pw(5), ph(40.5), pw(90), ph(30.5))} inert={s.loading}>
+      <div style={at(pw(5), ph(40.5), pw(90), ph(30.5))}>
         <Img src="assets/images/tuning/font_slide_icon.png" fit="fill" />
         <div style={{ position: 'absolute', left: pw(7.5), top: 0 }}>
           <INJ_Slidebar
@@ -100,6 +99,8 @@ export function buildTuning(s: TuningPageState): ReactNode {
             value={s.shownValue}
             sliderKey={s.sliderKey}
             follow={s.sliderFollows}
+            // The overlay keeps the keyboard off the slide bar too, as it keeps fingers off it.
+            locked={s.loading}
             change={(v) => s.onSlideChange(v)}
             active={(on) => s.onSlideActive(on)}
             end={(v) => s.onSlideEnd(v)}

@@ -62,6 +62,11 @@ test('the arrow keys move a bar and the injection value one step, sent as a rele
   await expect(slider).toHaveAttribute('aria-valuetext', '+2 %');
   await expect.poll(() => page.evaluate(() => window.__quillonSim!.box.tables[0][0])).toBe(102);
   expect((await kinds(page)).filter((k) => k === 'value 1.0')).toHaveLength(1);
+  // The check's overlay has come and gone, and the keyboard is still on the slider.
+  await expect(page.getByTestId('tuning-overlay')).toBeHidden();
+  await expect(slider).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId('tuning-value')).toHaveText('+1');
 
   await page.getByRole('button', { name: 'Advanced tuning' }).click();
   const bar = page.getByRole('slider', { name: '2000 rpm' });
@@ -71,4 +76,5 @@ test('the arrow keys move a bar and the injection value one step, sent as a rele
   await expect.poll(() => page.evaluate(() => window.__quillonSim!.box.tables[0][3])).toBe(101);
   await expect(bar).toHaveAttribute('aria-valuenow', '2');
   await expect(page.getByTestId('tuning-overlay')).toBeHidden();
+  await expect(bar).toBeFocused();
 });

@@ -147,7 +147,16 @@ describe('the sliders by keyboard', () => {
     // With the overlay, drawn at the next frame, the slide bar takes no keys either.
     rerender(<TuningPage onChangePage={(p) => pages.push(p)} lastMessage={message()} />);
     expect(screen.getByTestId('tuning-overlay')).toBeTruthy();
-    expect(slider.closest('[inert]')).not.toBeNull();
+    // It keeps the focus, so the user goes on from it once the overlay has gone.
+    expect(slider.closest('[inert]')).toBeNull();
+    expect(slider.getAttribute('aria-disabled')).toBe('true');
+    sendData.mockClear();
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    act(() => void vi.advanceTimersByTime(600));
+    expect(slider.getAttribute('aria-valuenow')).toBe('14');
+    // Only the check's resends of the value sent: nothing of a further step.
+    const next = ServiceCode.frame('U&S00#' + ServiceCode.Int_to_64(115, 3), 3);
+    expect(sendData.mock.calls.filter(([f]) => f === next)).toEqual([]);
   });
 
   it('each advanced bar is a slider by its rpm; an arrow key sends the bar at once, as a drag end does', () => {
