@@ -1,6 +1,6 @@
 // The live monitor's view, bottom to top: ground, mode row, speed box, digital engine speed, the
 // right-hand and rail-pressure gauges, the engine-speed arc bar, the menu and the two choosers.
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { GaugeCanvas, type GaugeArt, type GaugeHandle } from './GaugeCanvas';
 import {
   CustomClipperBoost,
@@ -12,7 +12,7 @@ import {
 } from './gaugePainters';
 import { MyHomePageState } from '../main/MyHomePageState';
 import type { MonitorPageState } from '../MonitorPageState';
-import { liveText, sameButLive, setLiveText, type LiveWriter } from './live';
+import { lastText, liveText, sameBuild, sameButLive, type LiveWriter, type PartCompare } from './live';
 import { MenuBar } from '../kit/MenuBar';
 import { Img, ImageButton, PageGround } from '../kit/images';
 import { at, pageBox, ph, pw } from '../kit/layout';
@@ -36,9 +36,22 @@ import {
 
 const MONITOR = 'assets/images/monitor/';
 
+// The page's parts by their own comparisons: a build in which each of them would be skipped is the
+// one on screen, handed back whole (see `sameBuild`).
+const partCompare = new Map<unknown, PartCompare>();
+
+/** A part React draws again only when `compare` (by default each prop) finds its props changed. */
+function part<P extends object>(view: (props: P) => ReactNode, compare: (a: P, b: P) => boolean = sameProps) {
+  const m = memo(view, compare);
+  partCompare.set(m, compare);
+  return m;
+}
+
+const sameProps = sameButLive<object>();
+
 // The artwork never changes between frames: these skip the re-render the numbers need.
 const Still = memo(Img);
-const Ground = memo(PageGround);
+const Ground = part(PageGround);
 
 type Slot<T> = { current: T | null };
 const slot = <T,>(): Slot<T> => ({ current: null });
@@ -61,6 +74,9 @@ export class MonitorLive {
     right: { text: liveText(this.right.text), arc: gaugeWriter(this.right.arc) },
     left: { text: liveText(this.left.text), arc: gaugeWriter(this.left.arc) },
   };
+  /** The page's last build, and the one on screen. */
+  built: ReactElement | null = null;
+  shown: ReactElement | null = null;
   /** What the last build read off the board, written into the parts once that build is on screen. */
   read: {
     speed?: SpeedReading;
@@ -73,11 +89,19 @@ export class MonitorLive {
 
 /** The engine speed's digits: one text, or one per cell. */
 function digitsWriter(rpm: Slot<HTMLDivElement>): LiveWriter<RpmDigits> {
+  const whole = lastText();
+  const cells = [lastText(), lastText(), lastText(), lastText()];
   return {
     write(digits) {
       const shown = rpm.current?.firstElementChild;
-      if ('text' in digits) setLiveText(shown, digits.text);
-      else digits.cells.forEach((d, k) => setLiveText(shown?.children[k], String(d)));
+      if ('text' in digits) whole.set(shown, digits.text);
+      else {
+        let cell = shown?.firstElementChild;
+        for (let k = 0; k < digits.cells.length; k++) {
+          (cells[k] ??= lastText()).set(cell, String(digits.cells[k]));
+          cell = cell?.nextElementSibling;
+        }
+      }
     },
   };
 }
@@ -89,6 +113,7 @@ function gaugeWriter(handle: Slot<GaugeHandle>): LiveWriter<GaugeArt> {
 
 /** Writes what the build read into the parts on screen; runs after every build of the page. */
 export function showLive(s: MonitorPageState): void {
+  s.live.shown = s.live.built;
   const { read, writers } = s.live;
   const { speed, digits, rpmFraction: fraction, right, left } = read;
   if (speed?.text != null) writers.speed.write(speed.text);
@@ -125,6 +150,15 @@ const readout: CSSProperties = {
 };
 
 export function buildMonitor(s: MonitorPageState): ReactNode {
+  const page = buildPage(s);
+  // A frame that moves only the live values changes no part: React is handed the page on screen and
+  // walks none of it; the values are written after the build as always.
+  const shown = s.live.shown;
+  s.live.built = shown !== null && sameBuild(shown, page, (type) => partCompare.get(type)) ? shown : page;
+  return s.live.built;
+}
+
+function buildPage(s: MonitorPageState): ReactElement {
   return (
     <div className="page" data-page="MonitorPage" style={pageBox}>
       <Ground background="assets/images/mainui/background_main.png" />
@@ -222,7 +256,7 @@ function _ChangeBarCRP(s: MonitorPageState): ReactNode {
 // page on every live frame, and most of it stays as it was. Every size in them follows the screen,
 // so each takes the sizes it uses as inputs.
 
-const Menu = memo(function Menu(props: { s: MonitorPageState; screenW: number; screenH: number }) {
+const Menu = part(function Menu(props: { s: MonitorPageState; screenW: number; screenH: number }) {
   return <MenuBar current={PageUI.monitor} onChangePage={(page) => props.s.widget.onChangePage(page)} />;
 });
 
@@ -242,7 +276,7 @@ interface ModeRowProps {
   height: number;
 }
 
-const ModeRow = memo(function ModeRow({ s, off, mode1, mode2, ai, width, height }: ModeRowProps) {
+const ModeRow = part(function ModeRow({ s, off, mode1, mode2, ai, width, height }: ModeRowProps) {
   const button = { width, height };
   return (
     <div
@@ -285,7 +319,7 @@ interface SpeedProps {
   fontSize: number;
 }
 
-const SpeedBox = memo(function SpeedBox(props: SpeedProps) {
+const SpeedBox = part(function SpeedBox(props: SpeedProps) {
   const { image, hasText, text, textRef, left, top, width, height, fontSize } = props;
   return (
     <div style={ownLayout(at(left, top, width, height))}>
@@ -344,7 +378,7 @@ interface RpmProps {
   fontSize: number;
 }
 
-const RpmBox = memo(
+const RpmBox = part(
   function RpmBox(props: RpmProps) {
     const { left, top, w, h, text, cells, cellsLeft, digitsRef, fontSize } = props;
     return (
@@ -441,7 +475,7 @@ interface RpmBarProps {
   arc: Slot<GaugeHandle>;
 }
 
-const RpmBar = memo(function RpmBar({ left, top, w, h, fraction, arc }: RpmBarProps) {
+const RpmBar = part(function RpmBar({ left, top, w, h, fraction, arc }: RpmBarProps) {
   const { painter, clipper } = rpmArt(w, h, fraction);
   return (
     <div style={at(left, top, w, h)}>
@@ -478,7 +512,7 @@ function flat(r: GaugeReading<string>) {
   return { choice: r.choice, fraction: r.fraction, text: r.text, fontSize: pw(r.textSize), cover: r.cover };
 }
 
-const Gauge = memo(
+const Gauge = part(
   function Gauge(props: GaugeProps) {
     const { s, side, choice, fraction, text, fontSize, cover, left, top, width: w, height: h } = props;
     const right = side === 'right';

@@ -80,7 +80,12 @@ interface FullArc {
   width: number;
   height: number;
   stroke: GaugeStroke;
+  /** The wedges cut from it so far, by sweep: the box's values come in steps, and come back. */
+  wedges: Map<number, string>;
 }
+
+// Wedges kept per full-scale arc, at most.
+const WEDGES_KEPT = 1024;
 
 export class GaugeRenderer {
   private drawn: Drawn | null = null;
@@ -169,7 +174,17 @@ export class GaugeRenderer {
             ctx.restore();
             this.blank = false;
             this.own = null;
-            this.full = { painter, clip, ratio, backW, backH, width, height, stroke: full };
+            this.full = {
+              painter,
+              clip,
+              ratio,
+              backW,
+              backH,
+              width,
+              height,
+              stroke: full,
+              wedges: new Map(),
+            };
             done = 'full';
           }
         }
@@ -258,7 +273,13 @@ export class GaugeRenderer {
   private revealSweep(full: FullArc, sweep: number): void {
     const shown = this.shownSweep;
     if (shown !== null && shown.full === full && shown.sweep === sweep) return;
-    this.reveal(sweep === 0 ? HIDDEN_CLIP : wedgeClip(full.stroke, sweep, full.width, full.height));
+    let clip = full.wedges.get(sweep);
+    if (clip === undefined) {
+      clip = sweep === 0 ? HIDDEN_CLIP : wedgeClip(full.stroke, sweep, full.width, full.height);
+      if (full.wedges.size >= WEDGES_KEPT) full.wedges.clear();
+      full.wedges.set(sweep, clip);
+    }
+    this.reveal(clip);
     this.shownSweep = { sweep, full };
   }
 

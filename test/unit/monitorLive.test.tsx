@@ -2,9 +2,9 @@
 // The live monitor mounted: each redraw brings the read-outs to the board's newest values, also when
 // their shape changes (digits in cells or as one number, a speed or the no-speed face, another gauge).
 import { act, cleanup, render } from '@testing-library/react';
-import { useReducer } from 'react';
+import { memo, useReducer, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sameButLive } from '../../app/monitor/live';
+import { lastText, sameBuild, sameButLive, type PartCompare } from '../../app/monitor/live';
 import { MyHomePageState as B } from '../../app/main/MyHomePageState';
 import { MonitorPage } from '../../app/MonitorPage';
 import { ServiceCode } from '../../app/src/helps/ServiceCode';
@@ -83,5 +83,73 @@ describe('a part memoised on everything but its live props', () => {
     ['NaN stays NaN', { size: NaN }, { size: NaN }, true],
   ])('%s', (_name, a, b, want) => {
     expect(same(a, b)).toBe(want);
+  });
+});
+
+describe('a build that is the one on screen again', () => {
+  type P = { size: number; text: string };
+  const Part = memo((p: P) => <span>{p.text}</span>, sameButLive<P>('text'));
+  const Other = (p: P) => <span>{p.text}</span>;
+  const compareOf = (type: unknown): PartCompare | undefined =>
+    type === Part ? (sameButLive<P>('text') as PartCompare) : undefined;
+  const page = (size: number, text: string, more: ReactElement | null = null, box = 'page') => (
+    <div className={box}>
+      <Part size={size} text={text} />
+      {more}
+    </div>
+  );
+  it.each<[string, ReactElement, ReactElement, boolean]>([
+    ['only a live prop moved', page(1, 'a'), page(1, 'b'), true],
+    ['a part changed shape', page(1, 'a'), page(2, 'a'), false],
+    ['the root changed', page(1, 'a'), page(1, 'a', null, 'other'), false],
+    ['a part came', page(1, 'a'), page(1, 'a', <Part size={1} text="x" />), false],
+    [
+      'a part with no comparison of its own',
+      page(1, 'a', <Other size={1} text="x" />),
+      page(1, 'a', <Other size={1} text="x" />),
+      false,
+    ],
+    [
+      'another kind of part in the same place',
+      page(1, 'a', <Part size={1} text="x" />),
+      page(1, 'a', <Other size={1} text="x" />),
+      false,
+    ],
+  ])('%s', (_name, shown, next, want) => {
+    expect(sameBuild(shown, next, compareOf)).toBe(want);
+  });
+
+  it('the page on screen still takes every new value and every change of shape', () => {
+    const { redraw, text } = mounted();
+    for (const rpm of [1200, 1225, 1250, 980, 975, 1010]) {
+      Object.assign(B, { value_rpm: rpm, value_boost: (rpm / 1000).toFixed(1) });
+      redraw();
+      expect([text('rpm'), text('boost')]).toEqual([String(rpm), (rpm / 1000).toFixed(1)]);
+    }
+  });
+});
+
+describe('a text written live', () => {
+  it('is written when it changes and into each new element, and left alone when it is the same', () => {
+    const last = lastText();
+    const a = document.createElement('span');
+    a.textContent = 'old';
+    last.set(a, '12');
+    expect(a.textContent).toBe('12');
+    const node = a.firstChild!;
+    const writes: string[] = [];
+    Object.defineProperty(node, 'nodeValue', {
+      get: () => '12',
+      set: (v: string) => writes.push(v),
+      configurable: true,
+    });
+    last.set(a, '12');
+    expect(writes).toEqual([]);
+    last.set(a, '13');
+    expect(writes).toEqual(['13']);
+    const b = document.createElement('span');
+    b.textContent = '13';
+    last.set(b, '14');
+    expect(b.textContent).toBe('14');
   });
 });
