@@ -68,3 +68,16 @@ export async function installClock(page: Page): Promise<void> {
     if (real && performance !== real) performance.getEntriesByType = (type) => real.getEntriesByType(type);
   });
 }
+
+/** Waits for the simulated box to pair, then opens the injection screen of mode 1 from the dashboard. */
+export async function openTuningOncePaired(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.__quillonSim!.box.paired), { timeout: 30_000 })
+    .toBe(true);
+  // The tune button takes a tap once it is lit: the app has the box's mode, not only the pairing.
+  const tune = page.getByRole('button', { name: 'Tuning mode 1', exact: true });
+  await expect(tune.locator('img')).toHaveAttribute('src', 'assets/images/mainui/tuning_on.png');
+  await tune.click();
+  await page.getByRole('alertdialog', { name: 'Tuning warning' }).getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('[data-page="TuningPage"]')).toBeVisible();
+}

@@ -3,7 +3,7 @@
 // checksum never fits gets the frame twice more and is asked for its table; a bar dragged on the
 // advanced screen changes the box's table; set default puts every bar back.
 import type { Page } from '@playwright/test';
-import { agreeBeforeStart, expect, installClock, test } from './fixtures';
+import { agreeBeforeStart, expect, installClock, openTuningOncePaired, test } from './fixtures';
 
 /** Opens the app on a box in mode 1 that pairs at once, and the injection screen behind the warning. */
 async function openInjection(page: Page, lines: string[]): Promise<void> {
@@ -14,15 +14,7 @@ async function openInjection(page: Page, lines: string[]): Promise<void> {
   await page.goto('./?sim=accept');
   await page.waitForFunction(() => window.__quillonSim !== undefined);
   await page.evaluate(() => void (window.__quillonSim!.box.mode = 1));
-  await expect
-    .poll(() => page.evaluate(() => window.__quillonSim!.box.paired), { timeout: 30_000 })
-    .toBe(true);
-  // The tune button takes a tap once it is lit: the app has the box's mode, not only the pairing.
-  const tune = page.getByRole('button', { name: 'Tuning mode 1', exact: true });
-  await expect(tune.locator('img')).toHaveAttribute('src', 'assets/images/mainui/tuning_on.png');
-  await tune.click();
-  await page.getByRole('alertdialog', { name: 'Tuning warning' }).getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('[data-page="TuningPage"]')).toBeVisible();
+  await openTuningOncePaired(page);
   await expect(page.getByTestId('tuning-value')).toHaveText('0');
 }
 

@@ -2,7 +2,7 @@
 // is still checked, resent and followed by a table request while the user is elsewhere; and the bars
 // and the injection slider take the arrow keys as a drag's release.
 import type { Page } from '@playwright/test';
-import { agreeBeforeStart, expect, test } from './fixtures';
+import { agreeBeforeStart, expect, openTuningOncePaired, test } from './fixtures';
 
 /** The app on a box in mode 1 that pairs at once, with `tables` as its tables; the injection screen. */
 async function onInjection(page: Page, tables: number[][]): Promise<void> {
@@ -14,14 +14,7 @@ async function onInjection(page: Page, tables: number[][]): Promise<void> {
     box.mode = 1;
     box.tables = [t[0], t[1]];
   }, tables);
-  await expect
-    .poll(() => page.evaluate(() => window.__quillonSim!.box.paired), { timeout: 30_000 })
-    .toBe(true);
-  const tune = page.getByRole('button', { name: 'Tuning mode 1', exact: true });
-  await expect(tune.locator('img')).toHaveAttribute('src', 'assets/images/mainui/tuning_on.png');
-  await tune.click();
-  await page.getByRole('alertdialog', { name: 'Tuning warning' }).getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('[data-page="TuningPage"]')).toBeVisible();
+  await openTuningOncePaired(page);
 }
 
 const kinds = (page: Page) => page.evaluate(() => window.__quillonSim!.box.received.map((r) => r.kind));

@@ -88,13 +88,13 @@ describe('a part memoised on everything but its live props', () => {
 
 describe('a build that is the one on screen again', () => {
   type P = { size: number; text: string };
-  const Part = memo((p: P) => <span>{p.text}</span>, sameButLive<P>('text'));
+  const Cell = memo((p: P) => <span>{p.text}</span>, sameButLive<P>('text'));
   const Other = (p: P) => <span>{p.text}</span>;
   const compareOf = (type: unknown): PartCompare | undefined =>
-    type === Part ? (sameButLive<P>('text') as PartCompare) : undefined;
+    type === Cell ? (sameButLive<P>('text') as PartCompare) : undefined;
   const page = (size: number, text: string, more: ReactElement | null = null, box = 'page') => (
     <div className={box}>
-      <Part size={size} text={text} />
+      <Cell size={size} text={text} />
       {more}
     </div>
   );
@@ -102,7 +102,7 @@ describe('a build that is the one on screen again', () => {
     ['only a live prop moved', page(1, 'a'), page(1, 'b'), true],
     ['a part changed shape', page(1, 'a'), page(2, 'a'), false],
     ['the root changed', page(1, 'a'), page(1, 'a', null, 'other'), false],
-    ['a part came', page(1, 'a'), page(1, 'a', <Part size={1} text="x" />), false],
+    ['a part came', page(1, 'a'), page(1, 'a', <Cell size={1} text="x" />), false],
     [
       'a part with no comparison of its own',
       page(1, 'a', <Other size={1} text="x" />),
@@ -111,7 +111,7 @@ describe('a build that is the one on screen again', () => {
     ],
     [
       'another kind of part in the same place',
-      page(1, 'a', <Part size={1} text="x" />),
+      page(1, 'a', <Cell size={1} text="x" />),
       page(1, 'a', <Other size={1} text="x" />),
       false,
     ],
