@@ -6,7 +6,10 @@
 // in turn, with chromium's software canvas and with its emulated GPU (SwiftShader), and with the box's
 // values inside every gauge's scale and past each one (the gauges then draw arcs of their own). Each
 // run also measures the host's floor, a page that only changes one number, so a busy machine shows as
-// such: the main thread's target is a multiple of it.
+// such: the main thread's target is a multiple of it. And each run measures the page alone: the
+// monitor as this tree draws it, its app stopped, with the writes it made to the document on each of
+// 300 live frames played back on the same rhythm. That is what the browser needs for the page's
+// changes whatever code makes them: the app's main thread can be no faster.
 //
 // The browser is driven over its DevTools pipe with only the Page, Emulation, Input and Tracing domains
 // (and Runtime.evaluate, which needs no Runtime.enable), so console lines are not copied to a
@@ -112,6 +115,79 @@ const SEND_SCRIPT = (ms: number, values: (typeof CASES)[Case]) => `(() => {
   };
 })()`;
 
+// The page alone: the writes the app makes to the document are recorded for RECORD_FRAMES live
+// frames (the new texts, and the style properties that changed, per element; not what is drawn into a
+// canvas, which the in-scale gauges never do). Then every timer, frame and idle callback of the page is
+// cancelled, so neither the app nor the box runs again, and the writes are played back in turn, one
+// frame's every 50 ms. Nodes React replaced meanwhile stay as React left them (how often is printed).
+const RECORD_FRAMES = 300;
+const RECORD_SCRIPT = `(() => {
+  const frames = [];
+  const seen = new Map();
+  const styleOf = (el) => {
+    const m = new Map();
+    for (let i = 0; i < el.style.length; i++) {
+      const k = el.style.item(i);
+      m.set(k, el.style.getPropertyValue(k));
+    }
+    return m;
+  };
+  for (const el of document.body.querySelectorAll('[style]')) seen.set(el, styleOf(el));
+  const replaced = { count: 0 };
+  const observer = new MutationObserver((records) => {
+    const writes = [];
+    for (const r of records) {
+      if (r.type === 'characterData') writes.push([r.target, 'text', r.target.nodeValue]);
+      else if (r.type === 'childList') replaced.count += 1;
+      else if (r.type === 'attributes' && !seen.has(r.target)) seen.set(r.target, new Map());
+    }
+    for (const r of records) {
+      if (r.type !== 'attributes') continue;
+      const was = seen.get(r.target);
+      const now = styleOf(r.target);
+      for (const [k, v] of now) if (was.get(k) !== v) writes.push([r.target, k, v]);
+      for (const k of was.keys()) if (!now.has(k)) writes.push([r.target, k, '']);
+      seen.set(r.target, now);
+    }
+    if (writes.length > 0) frames.push(writes);
+  });
+  observer.observe(document.body, {
+    subtree: true,
+    characterData: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
+  window.__benchRecord = { frames, replaced, observer };
+})()`;
+const REPLAY_SCRIPT = `(() => {
+  const { frames, replaced, observer } = window.__benchRecord;
+  observer.disconnect();
+  const last = setTimeout(() => {}, 0);
+  for (let id = 0; id <= last; id++) {
+    clearTimeout(id);
+    clearInterval(id);
+  }
+  const lastFrame = requestAnimationFrame(() => {});
+  for (let id = 0; id <= lastFrame; id++) cancelAnimationFrame(id);
+  if (typeof requestIdleCallback === 'function') {
+    const lastIdle = requestIdleCallback(() => {});
+    for (let id = 0; id <= lastIdle; id++) cancelIdleCallback(id);
+  }
+  const c = window.__benchCounters;
+  let k = 0;
+  setInterval(() => {
+    performance.mark(${JSON.stringify(FRAME_MARK)});
+    c.frames += 1;
+    for (const [node, what, value] of frames[k % frames.length]) {
+      if (what === 'text') node.nodeValue = value;
+      else node.style.setProperty(what, value);
+    }
+    k += 1;
+  }, 50);
+  return { frames: frames.length, replaced: replaced.count };
+})()`;
+
 interface Counters {
   frames: number;
   consoleCalls: number;
@@ -141,6 +217,7 @@ async function measure(
   fps: number,
   query = '',
   values: Case = 'in scale',
+  alone = false,
 ): Promise<Run> {
   const browser = Browser.launch(chromiumPath(), MODES[mode]);
   try {
@@ -161,6 +238,16 @@ async function measure(
     await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     // Settle: images decoded, the first layouts done, the throttled rhythm set in.
     await new Promise((r) => setTimeout(r, SETTLE_MS));
+    if (alone) {
+      await page.evaluate(RECORD_SCRIPT);
+      await page.waitFor(`window.__benchRecord.frames.length >= ${RECORD_FRAMES}`, 120_000);
+      const played = await page.evaluate<{ frames: number; replaced: number }>(REPLAY_SCRIPT);
+      if (played.replaced > 0)
+        process.stdout.write(
+          `  (page alone: React replaced nodes ${played.replaced} times in the ${played.frames} frames recorded)\n`,
+        );
+      await new Promise((r) => setTimeout(r, SETTLE_MS / 2));
+    }
     const counters = () => page.evaluate<Counters>('({ ...window.__benchCounters })');
     let before: Counters = { frames: 0, consoleCalls: 0, consoleMs: 0 };
     let after = before;
@@ -183,10 +270,12 @@ async function measure(
       () => new Promise((r) => setTimeout(r, DETAIL_TRACE_MS)),
     );
     await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    // MONITOR_TRACE=<file> keeps the last raw traces for the DevTools performance panel.
+    // MONITOR_TRACE=<file> keeps the last raw traces for the DevTools performance panel (the page
+    // alone's beside them).
     if (process.env.MONITOR_TRACE) {
-      writeFileSync(process.env.MONITOR_TRACE, raw);
-      writeFileSync(process.env.MONITOR_TRACE.replace(/(\.json)?$/, '-detail.json'), detail);
+      const file = process.env.MONITOR_TRACE.replace(/(\.json)?$/, alone ? '-alone' : '');
+      writeFileSync(file + '.json', raw);
+      writeFileSync(file + '-detail.json', detail);
     }
     const sent = Math.max(1, after.frames - before.frames);
     return summarise(
@@ -312,6 +401,8 @@ function table(title: string, runs: Map<string, Run[]>): void {
   }
 }
 
+const ALONE = 'page alone';
+
 export async function run(): Promise<void> {
   const builds = await buildAll();
   const served = await Promise.all(builds.map(serve));
@@ -343,6 +434,11 @@ export async function run(): Promise<void> {
               `  run ${i + 1} ${key} ${s.label}: own p95 ${r.own.p95.toFixed(1)}, busy p95 ${r.busy.p95.toFixed(1)} ms\n`,
             );
           }
+          const a = { ...(await measure(tree, mode, 20, '', values, true)), floorP95: host.p95 };
+          byBuild.set(ALONE, [...(byBuild.get(ALONE) ?? []), a]);
+          process.stdout.write(
+            `  run ${i + 1} ${key} ${ALONE}: writes p95 ${a.own.p95.toFixed(1)}, busy p95 ${a.busy.p95.toFixed(1)} ms\n`,
+          );
         }
         if (QUICK) continue;
         const r50 = await measure(tree, mode, 50);
@@ -357,6 +453,19 @@ export async function run(): Promise<void> {
   let ok = true;
   for (const [key, byBuild] of at20) {
     table(`20 live frames a second, ${key}: median (min-max) over ${RUNS} runs`, byBuild);
+    const alone = byBuild.get(ALONE) ?? [];
+    if (alone.length > 0)
+      console.log(
+        `  ${ALONE}: this tree's page with its app stopped and its document writes played back (its own ` +
+          `work is the writes); main thread p95 ${spread(
+            alone.map((r) => r.busy.p95 / r.floorP95),
+            2,
+          )} ` +
+          `times the floor, against ${spread(
+            byBuild.get(tree.label)!.map((r) => r.busy.p95 / r.floorP95),
+            2,
+          )} for the app`,
+      );
     const mine = byBuild.get(tree.label)!;
     ok &&= median(mine.map((r) => r.own.p95)) <= OWN_P95_TARGET_MS;
     ok &&= median(mine.map((r) => r.busy.p95 / r.floorP95)) <= ALL_P95_TARGET_FLOORS;
