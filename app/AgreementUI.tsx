@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { State, useStateObject } from '../platform/ui/State';
 import { AGREEMENT_RUNS } from './agreement/agreementText';
+import { CENTRED_OVER } from './kit/screenStyles';
 import type { PageProps } from './main/pageRegistry';
 import { PrefKey } from './src/helps/PrefKeys';
 import { ReadWriteSP } from './src/helps/ReadWriteSP';
@@ -79,15 +80,7 @@ export class _AgreementUIState extends State<PageProps> {
     const ticked = this.accepted;
     return (
       <div style={{ position: 'relative', alignSelf: 'stretch', flex: 'none', height: 66 }}>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div style={CENTRED_OVER}>
           <button
             type="button"
             role="checkbox"

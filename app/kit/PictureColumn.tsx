@@ -7,6 +7,7 @@ import { AVATAR_FILLS, CircleAvatar1 } from '../src/helps/CircleAvatar1';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import { Img } from './images';
 import { at, ph, pw } from './layout';
+import { CENTRED_OVER } from './screenStyles';
 import { closeCrop, pickPhoto, pressCrop, removePhoto, type PhotoPage } from './profilePhoto';
 
 export const LOGO = 'assets/images/mainui/logoquillon.png';
@@ -87,15 +88,7 @@ export function _buildImageCorp(page: PhotoColumnPage, carPicture: string, chkcr
   const h = page.pictureHeight;
   const inner = chkcrop ? { width: w, height: h } : { width: (w * 80) / 100, height: (h * 70) / 100 };
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={CENTRED_OVER}>
       <div
         style={{
           width: w,

@@ -1,9 +1,15 @@
-// The styles the screens share: the white "Con" text of the landscape screens, and the light page
+// The styles the screens share: the white "Con" text of the landscape screens, centring, and the light page
 // with its coloured top bar of the device screens (the scan screen and the device manager).
 import type { CSSProperties } from 'react';
 
 /** The base of every white read-out and label on the dark screens. */
 export const WHITE_TEXT: CSSProperties = { color: '#fff', fontFamily: "'Con'" };
+
+/** Its children centred both ways. */
+export const CENTRED: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+/** A layer over the whole of its positioned parent, its children centred. */
+export const CENTRED_OVER: CSSProperties = { position: 'absolute', inset: 0, ...CENTRED };
 
 export const APP_BAR_HEIGHT = 56;
 

@@ -7,6 +7,7 @@ import { realText } from '../src/helps/NumberText';
 import { ServiceCode } from '../src/helps/ServiceCode';
 import { ModalBox } from '../kit/ModalBox';
 import { Img } from '../kit/images';
+import { CENTRED_OVER } from '../kit/screenStyles';
 import { close, newsScrolled, startNews, _page_l, _page_now, type NewsHome } from './news';
 
 export interface NewsLinks {
@@ -123,17 +124,7 @@ function NewsImage({ url, link, links }: { url: string; link: string; links: New
         />
       )}
       {state === 'done' ? null : (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {state === 'loading' ? <Spinner /> : <ErrorIcon />}
-        </div>
+        <div style={CENTRED_OVER}>{state === 'loading' ? <Spinner /> : <ErrorIcon />}</div>
       )}
       {link !== '' && isWebAddress(link) ? (
         <button

@@ -4,6 +4,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { ScreenSize } from '../../platform/screen';
 import { ModalBox } from '../kit/ModalBox';
+import { CENTRED } from '../kit/screenStyles';
 import { Percent } from '../src/helps/PercentSize';
 import { ServiceBLE, StatusConnect } from '../src/helps/ServiceBLE';
 import { ServiceCode } from '../src/helps/ServiceCode';
@@ -22,7 +23,6 @@ const CONNECT_FAIL_RESET_MS = 2000;
 const ORANGE = '#ff9800';
 
 const fullScreen: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
-const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 function Spinner({ color, label }: { color?: string; label: string }): ReactNode {
   return (
@@ -43,7 +43,7 @@ function Spinner({ color, label }: { color?: string; label: string }): ReactNode
 /** The press-button overlay (layer 4): the user acts on the box, so there is nothing to tap here. */
 export function _chk_qq(): ReactNode {
   return (
-    <div className="overlay-press" style={{ ...fullScreen, ...centred, background: 'rgba(0, 0, 0, 0.54)' }}>
+    <div className="overlay-press" style={{ ...fullScreen, ...CENTRED, background: 'rgba(0, 0, 0, 0.54)' }}>
       <img
         src="assets/images/presssbtn.gif"
         alt="Press the button on the box"
@@ -63,14 +63,14 @@ export function _onLoading(width: number, height: number): ReactNode {
   return (
     <div
       className="overlay-waiting"
-      style={{ ...fullScreen, ...centred, padding: '24px 40px', boxSizing: 'border-box' }}
+      style={{ ...fullScreen, ...CENTRED, padding: '24px 40px', boxSizing: 'border-box' }}
     >
       <ModalBox
         role="dialog"
         aria-modal="true"
         aria-label="Waiting"
         style={{
-          ...centred,
+          ...CENTRED,
           width: '100%',
           minWidth: 280,
           height: _percent(size, 20, _Percent.height),
@@ -79,7 +79,7 @@ export function _onLoading(width: number, height: number): ReactNode {
           boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
         }}
       >
-        <div style={{ marginLeft: _percent(size, 1, _Percent.width), ...centred }}>
+        <div style={{ marginLeft: _percent(size, 1, _Percent.width), ...CENTRED }}>
           <Spinner label="Waiting" />
         </div>
         <span
@@ -140,11 +140,11 @@ export function _onconnecting(state: MyHomePageState, width: number, height: num
         top: 0,
         width,
         height,
-        ...centred,
+        ...CENTRED,
         background: 'rgba(0, 0, 0, 0.87)',
       }}
     >
-      <div style={{ marginLeft: _percent(size, 1, _Percent.width), ...centred }}>
+      <div style={{ marginLeft: _percent(size, 1, _Percent.width), ...CENTRED }}>
         <Spinner color={ORANGE} label={status} />
       </div>
       <span
@@ -174,7 +174,7 @@ export function _bad_command(state: MyHomePageState, width: number, height: numb
   return (
     <div
       className="overlay-bad-command"
-      style={{ ...fullScreen, ...centred, background: 'rgba(0, 0, 0, 0.87)' }}
+      style={{ ...fullScreen, ...CENTRED, background: 'rgba(0, 0, 0, 0.87)' }}
     >
       <ModalBox
         role="alertdialog"
@@ -186,7 +186,7 @@ export function _bad_command(state: MyHomePageState, width: number, height: numb
           height: _percent(size, 70, _Percent.height),
           background: '#fff',
           borderRadius: 10,
-          ...centred,
+          ...CENTRED,
           flexDirection: 'column',
         }}
       >

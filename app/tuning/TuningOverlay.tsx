@@ -1,5 +1,6 @@
 // The "Tuning" veil both tuning screens lay over everything while a send is verified.
 import type { ReactNode } from 'react';
+import { CENTRED } from '../kit/screenStyles';
 
 export function Spinner({ size }: { size: number }): ReactNode {
   const r = (size - 4) / 2;
@@ -56,9 +57,7 @@ export function TuningOverlay({
         width,
         height,
         background: `rgba(0, 0, 0, ${veil})`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED,
         touchAction: 'none',
       }}
     >
